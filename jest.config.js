@@ -1,0 +1,32 @@
+// Three projects: plain Node (logic, repositories, the local service, FFmpeg),
+// the web preset (jsdom + react-native-web) and the Android preset.
+const expoTransformIgnore =
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|hls\\.js))';
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/test/node/**/*.test.ts'],
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns: [expoTransformIgnore],
+      // Node tests use the web variant of a port only when no .node file exists; real I/O
+      // comes from the Node ports handed in by each test.
+      moduleFileExtensions: ['node.ts', 'web.ts', 'ts', 'tsx', 'js', 'json'],
+    },
+    {
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      testMatch: ['<rootDir>/test/web/**/*.test.ts?(x)'],
+      setupFiles: ['<rootDir>/test/support/web_setup.ts'],
+      transformIgnorePatterns: [expoTransformIgnore],
+    },
+    {
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/test/native/**/*.test.ts?(x)'],
+      transformIgnorePatterns: [expoTransformIgnore],
+    },
+  ],
+};

@@ -1,0 +1,90 @@
+// The local service: the REST API the app talks to, with a seeded in-memory store,
+// and (when built) the web app itself.
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import { FaultInjector } from './faults';
+import { registerRoutes } from './routes';
+import { createStore, type Store } from './store';
+
+export const API_PREFIX = '/api';
+
+export interface ServiceOptions {
+  port?: number;
+  host?: string;
+  /** Folder of the exported web app to serve at "/". */
+  webRoot?: string;
+  /** Lets tests drive faults over HTTP ("/__control/..."). */
+  control?: boolean;
+}
+
+export interface RunningService {
+  app: FastifyInstance;
+  /** e.g. http://127.0.0.1:54321 */
+  origin: string;
+  /** origin + "/api": what the app uses as its API base address. */
+  apiBase: string;
+  faults: FaultInjector;
+  store: Store;
+  close(): Promise<void>;
+}
+
+export async function buildService(options: ServiceOptions = {}): Promise<RunningService> {
+  const app = Fastify({ logger: false, bodyLimit: 20 * 1024 * 1024 });
+  const faults = new FaultInjector();
+  const store = createStore();
+
+  await app.register(cors, {
+    origin: true,
+    methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Accept', 'Authorization', 'Content-Type', 'Range'],
+    exposedHeaders: ['Content-Length', 'Content-Range'],
+  });
+  app.addHook('onRequest', faults.hook);
+  app.addHook('onSend', faults.onSend);
+
+  await app.register(
+    async (api) => {
+      await registerRoutes(api, { store, faults });
+    },
+    { prefix: API_PREFIX },
+  );
+
+  if (options.control) {
+    app.post('/__control/faults', async (request) => {
+      const { match, regex, fault } = request.body as { match: string; regex?: boolean; fault: object };
+      faults.set(regex ? new RegExp(match) : match, fault);
+      return { ok: true };
+    });
+    app.post('/__control/reset', async () => {
+      faults.clear();
+      store.reset();
+      return { ok: true };
+    });
+  }
+
+  if (options.webRoot && fs.existsSync(path.join(options.webRoot, 'index.html'))) {
+    const root = path.resolve(options.webRoot);
+    await app.register(fastifyStatic, { root, prefix: '/', wildcard: false });
+    // Single-page app: unknown non-API paths get the shell.
+    app.setNotFoundHandler((request, reply) => {
+      if (request.method === 'GET' && !request.url.startsWith(API_PREFIX)) {
+        return reply.type('text/html').sendFile('index.html');
+      }
+      return reply.code(404).send({ success: false, message: 'Not found' });
+    });
+  }
+
+  const address = await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
+  const origin = address.replace('[::1]', 'localhost');
+  return {
+    app,
+    origin,
+    apiBase: origin + API_PREFIX,
+    faults,
+    store,
+    close: () => app.close(),
+  };
+}

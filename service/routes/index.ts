@@ -1,0 +1,20 @@
+import type { FastifyInstance } from 'fastify';
+import type { FaultInjector } from '../faults';
+import type { Store } from '../store';
+import { registerAuthRoutes } from './auth';
+import { registerCatalogueRoutes } from './catalogue';
+import { registerWatchHistoryRoutes } from './watch_history';
+
+export interface RouteContext {
+  store: Store;
+  faults: FaultInjector;
+}
+
+/** Every route module of the API; each is mounted below "/api". */
+export async function registerRoutes(api: FastifyInstance, ctx: RouteContext): Promise<void> {
+  api.get('/health', async () => ({ success: true, data: { ok: true } }));
+  registerAuthRoutes(api, ctx);
+  await registerCatalogueRoutes(api, ctx);
+  registerWatchHistoryRoutes(api, ctx);
+  void ctx;
+}

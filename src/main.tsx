@@ -1,0 +1,252 @@
+// Entry steps and the root view: the one HTTP client, the data-access objects,
+// the themed right-to-left frame around the navigator, and notification-tap routing.
+import React, { useEffect, useMemo, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
+import { DarkTheme, NavigationContainer, type Theme as NavTheme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { API_BASE_URL, APP_TITLE } from './config';
+import { colors } from './theme';
+import { initVideoEngine } from './platform/video_engine';
+import { limitImageCache } from './platform/image_cache';
+import { HttpClient } from './services/http_client';
+import { AnimeApi } from './services/anime_api';
+import { SessionStore } from './features/auth/data/session_store';
+import { AuthRepository } from './features/auth/data/auth_repository';
+import { WatchHistoryRepository } from './features/watch_history/data/watch_history_repository';
+import { Anime } from './models/anime';
+import { navigatorKey, pushRoute, type RootStackParamList } from './services/app_navigator';
+import { AppServicesContext, type AppServices } from './services/app_services';
+import { AppPipOverlay } from './widgets/pip_overlay';
+import { rootScreens } from './screens/root_screens';
+import { DownloadNotificationService } from './features/download/services/download_notification_service';
+
+/** Program entry, in order: toolkit, video engine, image cache, root view. */
+export function main(): void {
+  // The toolkit's binding comes with registerRootComponent below.
+  initVideoEngine();
+  limitImageCache();
+  registerRootComponent(SorvanixApp);
+}
+
+/** The root state: every field is created on its first read and never replaced. */
+export class SorvanixRoot {
+  #client?: HttpClient;
+  #api?: AnimeApi;
+  #sessionStore?: SessionStore;
+  #auth?: AuthRepository;
+  #watchHistory?: WatchHistoryRepository;
+  /** Order in which the fields came into being (checked by tests). */
+  readonly created: string[] = [];
+
+  constructor(
+    readonly baseUrl: string = API_BASE_URL,
+    private readonly fetchImpl?: ConstructorParameters<typeof HttpClient>[0],
+  ) {}
+
+  get client(): HttpClient {
+    if (!this.#client) {
+      this.#client = new HttpClient(this.fetchImpl);
+      this.created.push('client');
+    }
+    return this.#client;
+  }
+
+  get api(): AnimeApi {
+    if (!this.#api) {
+      const client = this.client;
+      this.#api = new AnimeApi(client, this.baseUrl);
+      this.created.push('api');
+    }
+    return this.#api;
+  }
+
+  get sessionStore(): SessionStore {
+    if (!this.#sessionStore) {
+      this.#sessionStore = new SessionStore();
+      this.created.push('sessionStore');
+    }
+    return this.#sessionStore;
+  }
+
+  get auth(): AuthRepository {
+    if (!this.#auth) {
+      const client = this.client;
+      const sessionStore = this.sessionStore;
+      this.#auth = new AuthRepository(client, sessionStore, this.baseUrl);
+      this.created.push('auth');
+    }
+    return this.#auth;
+  }
+
+  get watchHistory(): WatchHistoryRepository {
+    if (!this.#watchHistory) {
+      const client = this.client;
+      const sessionStore = this.sessionStore;
+      this.#watchHistory = new WatchHistoryRepository(client, sessionStore, this.baseUrl);
+      this.created.push('watchHistory');
+    }
+    return this.#watchHistory;
+  }
+
+  /** Reads the objects in the frame's order, so first creation follows it. */
+  services(): AppServices {
+    return {
+      api: this.api,
+      auth: this.auth,
+      sessionStore: this.sessionStore,
+      watchHistory: this.watchHistory,
+    };
+  }
+
+  /** Starts, without waiting, the work that runs when the root comes into being. */
+  start(): void {
+    void this.initNotifications();
+  }
+
+  /** Installs the tap handler once the notification service is ready; never fails outward. */
+  async initNotifications(): Promise<void> {
+    const service = DownloadNotificationService.instance;
+    try {
+      await service.initialize();
+    } catch {
+      // No handler: taps on download notifications then do nothing.
+      return;
+    }
+    service.onNotificationTap = handleNotificationTap;
+  }
+
+  dispose(): void {
+    this.#client?.close();
+  }
+}
+
+/**
+ * Routes a tap on a download notification: an episode payload opens that episode,
+ * anything else (or anything unreadable) the downloads list. Ignored while no navigator exists.
+ */
+export function handleNotificationTap(payload: string): void {
+  let route: { name: 'Episode'; params: RootStackParamList['Episode'] } | { name: 'Downloads' };
+  try {
+    route = routeForPayload(payload);
+  } catch {
+    route = { name: 'Downloads' };
+  }
+  if (!navigatorKey.isReady()) return;
+  if (route.name === 'Episode') pushRoute('Episode', route.params);
+  else pushRoute('Downloads');
+}
+
+/** Throws when the payload is not a JSON object or a value has the wrong JSON kind. */
+export function routeForPayload(
+  payload: string,
+): { name: 'Episode'; params: RootStackParamList['Episode'] } | { name: 'Downloads' } {
+  const decoded: unknown = JSON.parse(payload);
+  if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) {
+    throw new TypeError('payload is not an object');
+  }
+  const json = decoded as Record<string, unknown>;
+  const type = optional(json.type, 'string');
+  if (type !== 'episode') return { name: 'Downloads' };
+  const slug = optional(json.animeSlug, 'string') ?? '';
+  const title = optional(json.animeTitle, 'string') ?? '';
+  const number = optional(json.episodeNumber, 'number');
+  return {
+    name: 'Episode',
+    params: {
+      anime: partialAnime(slug, title),
+      episodeNumber: number === undefined ? 1 : Math.trunc(number),
+    },
+  };
+}
+
+function optional<K extends 'string' | 'number'>(
+  value: unknown,
+  kind: K,
+): (K extends 'string' ? string : number) | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== kind) throw new TypeError(`expected ${kind}`);
+  return value as K extends 'string' ? string : number;
+}
+
+function partialAnime(slug: string, title: string): Anime {
+  return new Anime({
+    id: slug,
+    title,
+    slug,
+    coverImage: '',
+    description: '',
+    genres: [],
+    status: 'ongoing',
+  });
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const navigationTheme: NavTheme = {
+  ...DarkTheme,
+  dark: true,
+  colors: {
+    ...DarkTheme.colors,
+    primary: colors.accent,
+    background: colors.background,
+    card: colors.background,
+    text: colors.onSurface,
+    border: colors.outlineVariant,
+    notification: colors.accent,
+  },
+};
+
+export function SorvanixApp(): React.JSX.Element {
+  // Created once, started before the first build.
+  const [root] = useState(() => {
+    const created = new SorvanixRoot();
+    created.start();
+    return created;
+  });
+  const services = useMemo(() => root.services(), [root]);
+
+  useEffect(() => {
+    if (Platform.OS === 'web' && typeof document !== 'undefined') {
+      document.title = APP_TITLE;
+      document.documentElement.lang = 'ar';
+      document.documentElement.dir = 'rtl';
+    }
+    return () => root.dispose();
+  }, [root]);
+
+  return (
+    <AppServicesContext.Provider value={services}>
+      <View style={styles.frame} testID="app-frame" {...rtlProps}>
+        <StatusBar style="light" />
+        <NavigationContainer
+          ref={navigatorKey}
+          theme={navigationTheme}
+          documentTitle={{ enabled: true, formatter: () => APP_TITLE }}
+        >
+          <Stack.Navigator
+            initialRouteName="Home"
+            screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}
+          >
+            {rootScreens(Stack)}
+          </Stack.Navigator>
+        </NavigationContainer>
+        <View style={styles.overlay}>
+          <AppPipOverlay />
+        </View>
+      </View>
+    </AppServicesContext.Provider>
+  );
+}
+
+// Native layout takes the direction as a style; react-native-web takes it as the dir attribute.
+const rtlProps = (Platform.OS === 'web' ? { dir: 'rtl', lang: 'ar' } : {}) as object;
+
+const styles = StyleSheet.create({
+  overlay: { ...StyleSheet.absoluteFill, pointerEvents: 'box-none' },
+  frame: Platform.select({
+    web: { flex: 1, backgroundColor: colors.background },
+    default: { flex: 1, direction: 'rtl', backgroundColor: colors.background },
+  }),
+});

@@ -1,0 +1,95 @@
+// Comments on an anime or an episode, with their author and nested replies.
+import { isJsonObject, readDateTime, readFlag, readObjectsStrict, readText, strictInt, type JsonObject } from './json_read';
+
+const DEFAULT_USER_NAME = 'مستخدم';
+
+export interface CommentUserInit {
+  id?: string;
+  name: string;
+  avatar?: string;
+  role?: string;
+  isVerified: boolean;
+}
+
+export class CommentUser {
+  readonly id?: string;
+  readonly name: string;
+  readonly avatar?: string;
+  readonly role?: string;
+  readonly isVerified: boolean;
+
+  constructor(init: CommentUserInit) {
+    this.id = init.id;
+    this.name = init.name;
+    this.avatar = init.avatar;
+    this.role = init.role;
+    this.isVerified = init.isVerified;
+  }
+
+  /** Any JSON value: an author that is not an object (an id, null, missing) is a nameless user. */
+  static fromJson(value: unknown): CommentUser {
+    if (!isJsonObject(value)) return new CommentUser({ name: DEFAULT_USER_NAME, isVerified: false });
+    return new CommentUser({
+      id: readText(value, '_id'),
+      name: readText(value, 'name') ?? DEFAULT_USER_NAME,
+      avatar: readText(value, 'avatar'),
+      role: readText(value, 'role'),
+      isVerified: readFlag(value, 'isVerified'),
+    });
+  }
+}
+
+export interface CommentItemInit {
+  id?: string;
+  service?: string;
+  serviceId?: string;
+  content: string;
+  user: CommentUser;
+  createdAt: Date;
+  likesCount: number;
+  dislikesCount: number;
+  userVote?: string;
+  replies: readonly CommentItem[];
+}
+
+export class CommentItem {
+  readonly id?: string;
+  readonly service?: string;
+  readonly serviceId?: string;
+  readonly content: string;
+  readonly user: CommentUser;
+  readonly createdAt: Date;
+  readonly likesCount: number;
+  readonly dislikesCount: number;
+  readonly userVote?: string;
+  readonly replies: readonly CommentItem[];
+
+  constructor(init: CommentItemInit) {
+    this.id = init.id;
+    this.service = init.service;
+    this.serviceId = init.serviceId;
+    this.content = init.content;
+    this.user = init.user;
+    this.createdAt = init.createdAt;
+    this.likesCount = init.likesCount;
+    this.dislikesCount = init.dislikesCount;
+    this.userVote = init.userVote;
+    this.replies = init.replies;
+  }
+
+  static fromJson(json: JsonObject): CommentItem {
+    return new CommentItem({
+      id: readText(json, '_id'),
+      service: readText(json, 'service'),
+      serviceId: readText(json, 'serviceId'),
+      content: readText(json, 'content') ?? '',
+      user: CommentUser.fromJson(json.userId),
+      createdAt: readDateTime(json.createdAt),
+      likesCount: strictInt(json, 'likesCount') ?? 0,
+      dislikesCount: strictInt(json, 'dislikesCount') ?? 0,
+      userVote: readText(json, 'userVote'),
+      // Every reply must be an object; anything else fails the whole comment.
+      replies: readObjectsStrict(json, 'replies').map(CommentItem.fromJson),
+    });
+  }
+}

@@ -1,0 +1,6 @@
+// Android: Hermes decodes JSON fast enough inline; the body is handed over as it arrives.
+import { inlineJsonDecoder, type JsonDecoder } from './json_decoder_core';
+
+export type { JsonDecoder } from './json_decoder_core';
+
+export const defaultJsonDecoder: JsonDecoder = inlineJsonDecoder;

@@ -1,0 +1,4 @@
+// The native player's engine. Initialised once at start-up, before the first view.
+export function initVideoEngine(): void {
+  // Nothing to prepare yet.
+}
