@@ -3,6 +3,7 @@
 // when it knows the ids.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Account, ProgressEntry } from '../accounts';
+import { absolute, originOf } from './catalogue';
 import type { RouteContext } from './index';
 
 type Json = Record<string, unknown>;
@@ -34,7 +35,7 @@ function text(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
-function entryJson(catalogue: unknown, entry: ProgressEntry): Json {
+function entryJson(catalogue: unknown, entry: ProgressEntry, origin: string): Json {
   const anime = findById(catalogue, entry.animeId) ?? {};
   const episode = findById(catalogue, entry.episodeId) ?? {};
   return {
@@ -50,7 +51,7 @@ function entryJson(catalogue: unknown, entry: ProgressEntry): Json {
       titleEnglish: text(anime.titleEnglish) ?? null,
       titleArabic: text(anime.titleArabic) ?? null,
       slug: text(anime.slug) ?? entry.animeId,
-      coverImage: text(anime.coverImage) ?? '',
+      coverImage: text(anime.coverImage) ? absolute(origin, text(anime.coverImage) as string) : '',
     },
     watchTime: entry.watchTime,
     episodeDuration: entry.episodeDuration,
@@ -92,7 +93,7 @@ export function registerWatchHistoryRoutes(api: FastifyInstance, ctx: RouteConte
       watchTime: body.watchTime as number,
       episodeDuration: body.episodeDuration as number,
     });
-    return { success: true, data: entryJson(ctx.store.catalogue, entry) };
+    return { success: true, data: entryJson(ctx.store.catalogue, entry, originOf(request)) };
   });
 
   api.get('/watch-history/continue-watching', async (request, reply) => {
@@ -104,7 +105,7 @@ export function registerWatchHistoryRoutes(api: FastifyInstance, ctx: RouteConte
       .history(account)
       .filter((entry) => percent(entry.watchTime, entry.episodeDuration) < 95)
       .slice(0, limit)
-      .map((entry) => entryJson(ctx.store.catalogue, entry));
+      .map((entry) => entryJson(ctx.store.catalogue, entry, originOf(request)));
     return { success: true, data };
   });
 }

@@ -100,7 +100,7 @@ export class HttpClient {
       done();
       return response;
     }
-    const body = response.body.pipeThrough(new TransformStream<Uint8Array, Uint8Array>({ flush: done }));
+    const body = response.body.pipeThrough(new TransformStream<Uint8Array, Uint8Array>({ flush: () => void done() }));
     return new Response(body, { status: response.status, statusText: response.statusText, headers: response.headers });
   }
 

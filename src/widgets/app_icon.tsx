@@ -1,0 +1,115 @@
+// The app's icons: a small named subset of the Material Design icon font, so the
+// bundle carries only the glyphs the screens use instead of the whole glyph map.
+import React, { useEffect, useState } from 'react';
+import { View, type StyleProp, type TextStyle } from 'react-native';
+import * as Font from 'expo-font';
+import createIconSet from '@expo/vector-icons/createIconSet';
+
+const glyphs = {
+  'account': 0xf0004,
+  'account-outline': 0xf0013,
+  'alert-circle-outline': 0xf05d6,
+  'arrow-down': 0xf0045,
+  'arrow-right': 0xf0054,
+  'arrow-up': 0xf005d,
+  'bell': 0xf009a,
+  'bell-outline': 0xf009c,
+  'bookmark': 0xf00c0,
+  'bookmark-outline': 0xf00c3,
+  'brightness-6': 0xf00df,
+  'calendar-month': 0xf0e17,
+  'calendar-month-outline': 0xf0e18,
+  'chat-outline': 0xf0ede,
+  'check-circle': 0xf05e0,
+  'chevron-down': 0xf0140,
+  'chevron-left': 0xf0141,
+  'chevron-right': 0xf0142,
+  'circle-outline': 0xf0766,
+  'close': 0xf0156,
+  'cloud-off-outline': 0xf0164,
+  'creation': 0xf0674,
+  'download': 0xf01da,
+  'download-circle-outline': 0xf1465,
+  'eye-off-outline': 0xf06d1,
+  'eye-outline': 0xf06d0,
+  'fast-forward': 0xf0211,
+  'fast-forward-10': 0xf0d71,
+  'filmstrip': 0xf0230,
+  'forum-outline': 0xf0822,
+  'fullscreen': 0xf0293,
+  'fullscreen-exit': 0xf0294,
+  'home': 0xf02dc,
+  'home-outline': 0xf06a1,
+  'lock': 0xf033e,
+  'lock-open-variant-outline': 0xf0fc7,
+  'magnify': 0xf0349,
+  'movie-outline': 0xf0ddd,
+  'pause': 0xf03e4,
+  'picture-in-picture-bottom-right': 0xf0e57,
+  'play': 0xf040a,
+  'play-circle': 0xf040c,
+  'refresh': 0xf0450,
+  'rewind-10': 0xf0d2a,
+  'rocket-launch-outline': 0xf14df,
+  'share-variant': 0xf0497,
+  'skip-next': 0xf04ad,
+  'skip-previous': 0xf04ae,
+  'speedometer': 0xf04c5,
+  'star': 0xf04ce,
+  'timer-outline': 0xf051b,
+  'tune': 0xf062e,
+  'view-grid': 0xf0570,
+  'view-list': 0xf0572,
+  'volume-high': 0xf057e,
+  'wifi-off': 0xf05aa,
+} as const;
+
+export type AppIconName = keyof typeof glyphs;
+
+const fontAsset = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf') as number;
+
+const FONT_FAMILY = 'material-community';
+const IconSet = createIconSet(glyphs, FONT_FAMILY, fontAsset);
+
+// One load for all icons; until it has finished (or if it fails) an icon keeps its
+// space empty instead of each icon starting a load of its own.
+let fontLoad: Promise<boolean> | undefined;
+function loadIconFont(): Promise<boolean> {
+  fontLoad ??= Font.loadAsync({ [FONT_FAMILY]: fontAsset }).then(
+    () => true,
+    () => false,
+  );
+  return fontLoad;
+}
+
+function useIconFont(): boolean {
+  const [ready, setReady] = useState(() => Font.isLoaded(FONT_FAMILY));
+  useEffect(() => {
+    if (ready) return;
+    let live = true;
+    void loadIconFont().then((ok) => {
+      if (live && ok) setReady(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [ready]);
+  return ready;
+}
+
+export function AppIcon({
+  name,
+  size = 20,
+  color = '#FFFFFF',
+  style,
+}: {
+  name: AppIconName;
+  size?: number;
+  color?: string;
+  style?: StyleProp<TextStyle>;
+}): React.JSX.Element {
+  const ready = useIconFont();
+  if (!ready) return <View style={{ width: size, height: size }} />;
+  // Icons are decoration; the control around them carries the label.
+  return <IconSet name={name} size={size} color={color} style={style} accessibilityElementsHidden importantForAccessibility="no" />;
+}

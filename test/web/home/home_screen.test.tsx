@@ -1,0 +1,240 @@
+import React from 'react';
+import { act, render } from '@testing-library/react-native';
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { Pressable, Text } from 'react-native';
+import { Anime } from '../../../src/models/anime';
+import { ContinueWatchingItem } from '../../../src/features/watch_history/domain/continue_watching_item';
+import { SessionStore } from '../../../src/features/auth/data/session_store';
+import {
+  LOCAL_CONTINUE_WATCHING_KEY,
+  WatchHistoryRepository,
+} from '../../../src/features/watch_history/data/watch_history_repository';
+import { defaultPreferences } from '../../../src/platform/preferences';
+import { AnimeApi } from '../../../src/services/anime_api';
+import { HttpClient } from '../../../src/services/http_client';
+import type { RootStackParamList } from '../../../src/services/app_navigator';
+import { AppServicesContext, type AppServices } from '../../../src/services/app_services';
+import { HomeScreen } from '../../../src/screens/home_screen';
+import { CACHED_HOME_FEED_KEY, HomeFeed } from '../../../src/screens/home/home_feed';
+import { ACCOUNT_TAB, useHomeShell } from '../../../src/screens/home/home_shell';
+import { allByTestId, byTestId, byText, press, queryByTestId, texts } from '../../support/web_tree';
+
+const BASE = 'http://127.0.0.1:9/api';
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const nav = createNavigationContainerRef<RootStackParamList>();
+
+/** Every pushed route shows its name; a button on it reaches back into the home shell. */
+function RouteProbe({ route }: { route: { name: string } }): React.JSX.Element {
+  const shell = useHomeShell();
+  return (
+    <>
+      <Text testID="route-name">{route.name}</Text>
+      <Pressable testID="probe-account" onPress={() => shell.popToHomeAndSelectTab(ACCOUNT_TAB)} />
+      <Pressable testID="probe-select" onPress={() => shell.selectTab(ACCOUNT_TAB)} />
+    </>
+  );
+}
+
+let requests: string[];
+
+/** jsdom has no network: every request fails the way an offline device's would. */
+function offlineServices(): AppServices {
+  const client = new HttpClient(async (url) => {
+    requests.push(url);
+    throw new TypeError('Failed to fetch');
+  });
+  const sessionStore = new SessionStore();
+  return {
+    api: new AnimeApi(client, BASE),
+    watchHistory: new WatchHistoryRepository(client, sessionStore, BASE, defaultPreferences()),
+  } as Pick<AppServices, 'api' | 'watchHistory'> as AppServices;
+}
+
+async function renderHome(): Promise<void> {
+  const services = offlineServices();
+  render(
+    <AppServicesContext.Provider value={services}>
+      <NavigationContainer ref={nav}>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="Home" component={HomeScreen} />
+          <Stack.Screen name="AnimeDetail" component={RouteProbe} />
+          <Stack.Screen name="AnimeGrid" component={RouteProbe} />
+          <Stack.Screen name="Episode" component={RouteProbe} />
+          <Stack.Screen name="Downloads" component={RouteProbe} />
+          <Stack.Screen name="Placeholder" component={RouteProbe} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </AppServicesContext.Provider>,
+  );
+  await settle();
+}
+
+/** Lets pending storage reads and failed requests finish. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i += 1) {
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    });
+  }
+}
+
+function current(): { name?: string; params?: Record<string, unknown> } {
+  const route = nav.getCurrentRoute();
+  return { name: route?.name, params: route?.params as Record<string, unknown> | undefined };
+}
+
+function anime(id: string, extra: Partial<ConstructorParameters<typeof Anime>[0]> = {}): Anime {
+  return new Anime({
+    id,
+    title: `Title ${id}`,
+    titleRomaji: `Title ${id}`,
+    slug: `slug-${id}`,
+    coverImage: '',
+    description: '',
+    genres: [],
+    status: 'ongoing',
+    ...extra,
+  });
+}
+
+const entry = new ContinueWatchingItem({
+  id: 'e5',
+  episodeId: 'e5',
+  episodeNumber: 5,
+  animeId: 'a5',
+  animeTitle: 'Sora',
+  animeSlug: 'sora',
+  animeCover: 'https://img.test/sora.png',
+  watchTime: 300,
+  episodeDuration: 1400,
+  progress: 21,
+  lastWatched: new Date(),
+});
+
+async function cacheFeed(feed: HomeFeed): Promise<void> {
+  await defaultPreferences().setString(CACHED_HOME_FEED_KEY, JSON.stringify(feed.toJson()));
+}
+
+beforeEach(async () => {
+  requests = [];
+  await defaultPreferences().remove(CACHED_HOME_FEED_KEY);
+  await defaultPreferences().remove(LOCAL_CONTINUE_WATCHING_KEY);
+});
+
+describe('home screen without network', () => {
+  it('has the four tabs with their Arabic labels, the home tab selected', async () => {
+    await renderHome();
+    expect(texts(byTestId('home-tab-bar'))).toEqual(['الرئيسية', 'المواعيد', 'مكتبتي', 'حسابي']);
+    expect(byTestId('home-tab-0').props['aria-selected']).toBe(true);
+  });
+
+  it('without a cache ends on the failure view, whose retry starts a new load', async () => {
+    await renderHome();
+    expect(queryByTestId('home-load-failure')).not.toBeNull();
+    expect(texts()).toContain('تعذر جلب المحتوى.');
+    const before = requests.length;
+    expect(before).toBe(4);
+    await press(byText('إعادة المحاولة'));
+    await settle();
+    expect(requests.length).toBe(before + 4);
+    await press(byText('فتح التنزيلات'));
+    expect(current().name).toBe('Downloads');
+  });
+
+  it('shows the local resume list when that is all there is', async () => {
+    await defaultPreferences().setString(LOCAL_CONTINUE_WATCHING_KEY, JSON.stringify([entry.toJson()]));
+    await renderHome();
+    expect(allByTestId('continue-watching-card')).toHaveLength(1);
+    await press(byTestId('continue-watching-card'));
+    expect(current().name).toBe('Episode');
+    expect(current().params?.episodeNumber).toBe(5);
+    expect(current().params?.anime).toMatchObject({
+      id: 'a5',
+      title: 'Sora',
+      slug: 'sora',
+      coverImage: 'https://img.test/sora.png',
+      description: '',
+      genres: [],
+      status: 'ongoing',
+      episodeNumber: 5,
+    });
+  });
+
+  it('ignores a cached feed that does not decode', async () => {
+    await defaultPreferences().setString(CACHED_HOME_FEED_KEY, '{"featured": "broken"}');
+    await renderHome();
+    expect(queryByTestId('home-load-failure')).not.toBeNull();
+  });
+});
+
+describe('with a cached feed', () => {
+  beforeEach(async () => {
+    await cacheFeed(
+      new HomeFeed(
+        [anime('f1', { episodeNumber: 2 })],
+        [anime('l1', { episodeNumber: 0 }), anime('l2', { episodeNumber: 9 })],
+        [anime('s1')],
+        [anime('x1')],
+        [],
+      ),
+    );
+  });
+
+  it('shows it, and keeps it across tab switches without loading again', async () => {
+    await renderHome();
+    expect(queryByTestId('home-feed')).not.toBeNull();
+    const loads = requests.length;
+    await press(byTestId('home-tab-1'));
+    expect(queryByTestId('home-feed')).toBeNull();
+    expect(texts(byTestId('placeholder-screen'))).toContain('المواعيد');
+    await press(byTestId('home-tab-2'));
+    expect(texts(byTestId('placeholder-screen'))).toContain('مكتبتي');
+    await press(byTestId('home-tab-0'));
+    expect(queryByTestId('home-feed')).not.toBeNull();
+    expect(queryByTestId('home-skeleton')).toBeNull();
+    await settle();
+    expect(requests.length).toBe(loads);
+  });
+
+  it.each<[string, string, Record<string, unknown>]>([
+    ['see-all-rail-all', 'AnimeGrid', { title: 'قائمة الأنمي', source: { kind: 'all' } }],
+    ['see-all-rail-seasonal', 'AnimeGrid', { title: 'أنمي الموسم', source: { kind: 'seasonal' } }],
+    ['see-all-latest', 'AnimeGrid', { title: 'حلقات جديدة', source: { kind: 'latest' } }],
+    ['header-search', 'Placeholder', { title: 'البحث' }],
+    ['header-forum', 'Placeholder', { title: 'المنتدى' }],
+    ['header-notifications', 'Placeholder', { title: 'الإشعارات' }],
+  ])('%s opens %s', async (id, name, params) => {
+    await renderHome();
+    await press(byTestId(id));
+    expect(current()).toEqual({ name, params });
+  });
+
+  it('opens posters on the detail page with their hero tag, and latest cards on the episode or, without a number, the detail page', async () => {
+    await renderHome();
+    const [seasonal] = allByTestId('poster');
+    await press(seasonal);
+    expect(current().name).toBe('AnimeDetail');
+    expect(current().params).toMatchObject({ anime: { id: 's1' }, heroTag: 'rail-أنمي الموسم-slug-s1' });
+    await act(async () => nav.goBack());
+
+    const [zero, nine] = allByTestId('latest-card');
+    await press(zero);
+    expect(current().name).toBe('AnimeDetail');
+    expect(current().params?.heroTag).toBeUndefined();
+    await act(async () => nav.goBack());
+
+    await press(nine);
+    expect(current()).toMatchObject({ name: 'Episode', params: { episodeNumber: 9, anime: { id: 'l2' } } });
+  });
+
+  it('lets a pushed screen switch the home screen to the account tab, popping back to it first', async () => {
+    await renderHome();
+    await press(byTestId('header-forum'));
+    expect(current().name).toBe('Placeholder');
+    await press(byTestId('probe-account'));
+    expect(current().name).toBe('Home');
+    expect(byTestId('home-tab-3').props['aria-selected']).toBe(true);
+    expect(texts(byTestId('placeholder-screen'))).toContain('حسابي');
+  });
+});
