@@ -2,6 +2,8 @@
 import React from 'react';
 import type { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { RootStackParamList } from '../services/app_navigator';
+import { AnimeDetailScreen } from './anime_detail_screen';
+import { AnimeGridScreen } from './anime_grid_screen';
 import { HomeScreen } from './home_screen';
 import { PlaceholderPage, PlaceholderScreen } from './placeholder_screen';
 
@@ -16,12 +18,8 @@ export function rootScreens(Stack: Stack): React.ReactNode {
     <Stack.Screen key="Downloads" name="Downloads">
       {({ navigation }) => <PlaceholderPage title="تنزيلاتي" onBack={() => navigation.goBack()} />}
     </Stack.Screen>,
-    <Stack.Screen key="AnimeDetail" name="AnimeDetail">
-      {({ navigation }) => <PlaceholderPage title="تفاصيل الأنمي" onBack={() => navigation.goBack()} />}
-    </Stack.Screen>,
-    <Stack.Screen key="AnimeGrid" name="AnimeGrid">
-      {({ navigation, route }) => <PlaceholderPage title={route.params.title} onBack={() => navigation.goBack()} />}
-    </Stack.Screen>,
+    <Stack.Screen key="AnimeDetail" name="AnimeDetail" component={AnimeDetailScreen} />,
+    <Stack.Screen key="AnimeGrid" name="AnimeGrid" component={AnimeGridScreen} />,
     <Stack.Screen key="Placeholder" name="Placeholder" component={PlaceholderScreen} />,
   ];
 }

@@ -1,7 +1,7 @@
 // The root navigator's key: the only way code without a view context pushes a route
 // (notification taps, the picture-in-picture window).
 import { createNavigationContainerRef } from '@react-navigation/native';
-import type { Anime } from '../models/anime';
+import type { Anime, Episode } from '../models/anime';
 
 /** What an anime grid lists; the grid screen builds its loader from it. */
 export type AnimeGridSource =
@@ -17,6 +17,9 @@ export type RootStackParamList = {
   Home: undefined;
   Episode: { anime: Anime; episodeNumber: number };
   Downloads: undefined;
+  /** A finished download played offline: the file and what names it. */
+  OfflinePlayer: { file: string; animeTitle: string; animeSlug: string; episodeNumber: number; quality: string };
+  BatchDownload: { anime: Anime; episodes: readonly Episode[] };
   AnimeDetail: { anime: Anime; heroTag?: string };
   /** A screen whose feature has not landed yet: it names itself. */
   Placeholder: { title: string };

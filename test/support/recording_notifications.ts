@@ -81,7 +81,7 @@ export class RecordingNotifications implements LocalNotifications {
 /** Stands in for the device's screen wake lock: records whether it is held. */
 export class RecordingScreenWakeLock implements ScreenWakeLock {
   held = false;
-  switches: Array<'on' | 'off'> = [];
+  switches: ('on' | 'off')[] = [];
 
   async activate(): Promise<void> {
     this.held = true;

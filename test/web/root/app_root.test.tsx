@@ -2,6 +2,7 @@ import React from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { SorvanixApp, SorvanixRoot, handleNotificationTap } from '../../../src/main';
 import { navigatorKey } from '../../../src/services/app_navigator';
+import { DownloadNotificationService } from '../../../src/features/download/services/download_notification_service';
 
 function currentRoute() {
   const route = navigatorKey.getCurrentRoute();
@@ -65,5 +66,16 @@ describe('root state', () => {
     }
     expect(first.api.client).toBe(root.client);
     expect(first.api.baseUrl).toBe('http://127.0.0.1:1/api');
+  });
+});
+
+describe('notification start-up', () => {
+  it('installs the tap handler once the notification service is ready', async () => {
+    const service = DownloadNotificationService.instance;
+    service.onNotificationTap = undefined;
+    const root = new SorvanixRoot('http://127.0.0.1:1/api');
+    await root.initNotifications();
+    expect(service.initialized).toBe(true);
+    expect(service.onNotificationTap).toBe(handleNotificationTap);
   });
 });
