@@ -119,7 +119,7 @@ test.describe('anime detail page', () => {
 
     // Play opens the episode page.
     await app.getByTestId(`episode-row-${all[0]}`).click();
-    await expect(app.getByTestId('placeholder-screen')).toBeVisible();
+    await expect(app.getByTestId('episode-screen')).toBeVisible();
   });
 
   test('an airing title counts down every second, left to right', async ({ app, service }) => {

@@ -124,7 +124,7 @@ test.describe('home feed', () => {
     const fill = await card.getByTestId('continue-watching-progress').locator('div').first().boundingBox();
     expect(fill!.width / bar!.width).toBeCloseTo(0.42, 1);
     await card.click();
-    await expect(app.getByTestId('placeholder-screen')).toBeVisible();
+    await expect(app.getByTestId('episode-screen')).toBeVisible();
   });
 });
 

@@ -32,7 +32,7 @@ export interface RunningService {
 }
 
 export async function buildService(options: ServiceOptions = {}): Promise<RunningService> {
-  const app = Fastify({ logger: false, bodyLimit: 20 * 1024 * 1024 });
+  const app = Fastify({ logger: false, bodyLimit: 20 * 1024 * 1024, forceCloseConnections: true });
   const faults = new FaultInjector();
   const store = createStore();
 

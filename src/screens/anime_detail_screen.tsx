@@ -753,16 +753,28 @@ function FillerBadge(): React.JSX.Element {
   );
 }
 
+interface EpisodeItemProps {
+  episode: Episode;
+  anime: Anime;
+  onPress(): void;
+}
+
+/** The episode's own title under its number, when it has one. */
+function EpisodeTitle({ episode }: { episode: Episode }): React.JSX.Element | null {
+  const title = episode.title ?? '';
+  if (title === '') return null;
+  return (
+    <AppText style={styles.episodeTitle} numberOfLines={1}>
+      {title}
+    </AppText>
+  );
+}
+
 function EpisodeGridCard({
   episode,
   anime,
   onPress,
-}: {
-  episode: Episode;
-  anime: Anime;
-  onPress(): void;
-}): React.JSX.Element {
-  const title = episode.title ?? '';
+}: EpisodeItemProps): React.JSX.Element {
   return (
     <Pressable
       style={({ pressed }) => [styles.episodeCell, styles.episodeCard, pressed && styles.pressed]}
@@ -791,11 +803,7 @@ function EpisodeGridCard({
         <AppText style={styles.episodeName} numberOfLines={1}>
           {'الحلقة ' + episode.number}
         </AppText>
-        {title !== '' ? (
-          <AppText style={styles.episodeTitle} numberOfLines={1}>
-            {title}
-          </AppText>
-        ) : null}
+        <EpisodeTitle episode={episode} />
       </View>
     </Pressable>
   );
@@ -805,12 +813,7 @@ function EpisodeListTile({
   episode,
   anime,
   onPress,
-}: {
-  episode: Episode;
-  anime: Anime;
-  onPress(): void;
-}): React.JSX.Element {
-  const title = episode.title ?? '';
+}: EpisodeItemProps): React.JSX.Element {
   return (
     <Pressable
       style={({ pressed }) => [styles.episodeRow, pressed && styles.pressed]}
@@ -834,11 +837,7 @@ function EpisodeListTile({
           <AppText style={styles.episodeName}>{'الحلقة ' + episode.number}</AppText>
           {episode.isFiller ? <FillerBadge /> : null}
         </View>
-        {title !== '' ? (
-          <AppText style={styles.episodeTitle} numberOfLines={1}>
-            {title}
-          </AppText>
-        ) : null}
+        <EpisodeTitle episode={episode} />
       </View>
       <AppIcon name="chevron-left" size={22} color={colors.textMuted} />
     </Pressable>

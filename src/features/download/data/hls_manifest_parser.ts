@@ -122,7 +122,8 @@ function percent(byte: number): string {
   return '%' + HEX[byte >> 4] + HEX[byte & 15];
 }
 
-const utf8 = new TextEncoder();
+// Made on first use: nothing here may touch a host global while the module loads.
+let utf8: TextEncoder | undefined;
 
 /** Percent-encodes what a path cannot hold; keeps valid escapes, decoding unreserved ones. */
 function encodePath(path: string): string {
@@ -142,7 +143,7 @@ function encodePath(path: string): string {
     } else {
       const cp = path.codePointAt(i) ?? c;
       const char = String.fromCodePoint(cp);
-      for (const byte of utf8.encode(char)) out += percent(byte);
+      for (const byte of (utf8 ??= new TextEncoder()).encode(char)) out += percent(byte);
       i += char.length - 1;
     }
   }

@@ -1,0 +1,33 @@
+// System UI around the video player's full-window view: landscape with immersive bars
+// on Android (system_ui.native.ts), the Fullscreen API in the browser (system_ui.web.ts).
+// This file serves hosts with neither and does nothing.
+
+/** Landscape, system bars hidden. */
+export async function enterFullscreenSystemUi(): Promise<void> {
+  // No system UI here.
+}
+
+/** Both system bars back, no preferred orientation. */
+export async function exitFullscreenSystemUi(): Promise<void> {
+  // No system UI here.
+}
+
+/** Calls `listener` when the system leaves fullscreen by itself (Esc, a system gesture). */
+export function onSystemFullscreenExit(listener: () => void): () => void {
+  void listener;
+  return () => undefined;
+}
+
+/** Whether the screen brightness can be changed by the app. */
+export function canSetBrightness(): boolean {
+  return false;
+}
+
+/** The app window's brightness (0..1), when known. */
+export async function getScreenBrightness(): Promise<number | undefined> {
+  return undefined;
+}
+
+export async function setScreenBrightness(level: number): Promise<void> {
+  void level;
+}

@@ -1,0 +1,61 @@
+// Browser system UI: the Fullscreen API and, where the browser allows it, a landscape lock.
+// A page cannot change the screen's brightness.
+
+interface LockableOrientation {
+  lock?: (orientation: string) => Promise<void>;
+  unlock?: () => void;
+}
+
+function orientation(): LockableOrientation | undefined {
+  return (globalThis.screen as (Screen & { orientation?: LockableOrientation }) | undefined)?.orientation;
+}
+
+export async function enterFullscreenSystemUi(): Promise<void> {
+  if (typeof document === 'undefined') return;
+  const root = document.documentElement;
+  try {
+    if (!document.fullscreenElement && root.requestFullscreen) await root.requestFullscreen();
+  } catch {
+    // Refused (no user gesture, or not allowed): the app's full-window layer still shows.
+  }
+  try {
+    await orientation()?.lock?.('landscape');
+  } catch {
+    // Desktop browsers do not lock orientation.
+  }
+}
+
+export async function exitFullscreenSystemUi(): Promise<void> {
+  if (typeof document === 'undefined') return;
+  try {
+    orientation()?.unlock?.();
+  } catch {
+    // Nothing was locked.
+  }
+  try {
+    if (document.fullscreenElement && document.exitFullscreen) await document.exitFullscreen();
+  } catch {
+    // Already left.
+  }
+}
+
+export function onSystemFullscreenExit(listener: () => void): () => void {
+  if (typeof document === 'undefined') return () => undefined;
+  const handler = (): void => {
+    if (!document.fullscreenElement) listener();
+  };
+  document.addEventListener('fullscreenchange', handler);
+  return () => document.removeEventListener('fullscreenchange', handler);
+}
+
+export function canSetBrightness(): boolean {
+  return false;
+}
+
+export async function getScreenBrightness(): Promise<number | undefined> {
+  return undefined;
+}
+
+export async function setScreenBrightness(level: number): Promise<void> {
+  void level;
+}

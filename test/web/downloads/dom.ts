@@ -1,0 +1,55 @@
+// The download views as react-native-web puts them into the DOM. They open sheets and
+// dialogs in portals, which the native testing library's renderer cannot draw, so these
+// tests render with react-dom and read the document: test ids arrive as "data-testid".
+import { act, fireEvent } from '@testing-library/react';
+
+/** Visible text without the icon font's private-use glyphs. */
+export function plain(element: Element | null): string {
+  return (element?.textContent ?? '').replace(/[\u{E000}-\u{F8FF}\u{F0000}-\u{FFFFD}]/gu, '');
+}
+
+export function all(testId: string, root: ParentNode = document): Element[] {
+  return [...root.querySelectorAll(`[data-testid="${testId}"]`)];
+}
+
+export function query(testId: string, root: ParentNode = document): Element | null {
+  return root.querySelector(`[data-testid="${testId}"]`);
+}
+
+export function get(testId: string, root: ParentNode = document): Element {
+  const found = query(testId, root);
+  if (!found) throw new Error(`no element with test id "${testId}"`);
+  return found;
+}
+
+export function click(element: Element): void {
+  act(() => {
+    fireEvent.click(element);
+  });
+}
+
+/** The element with this accessibility label (an icon button's tooltip). */
+export function byLabel(label: string, root: ParentNode = document): Element {
+  const found = root.querySelector(`[aria-label="${label}"]`);
+  if (!found) throw new Error(`nothing labelled "${label}"`);
+  return found;
+}
+
+/**
+ * Waits for a check to pass, letting timers and network answers run inside act between
+ * tries (the testing library's own waitFor starves the in-process service).
+ */
+export async function until(check: () => void, timeoutMs = 4000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      check();
+      return;
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+    }
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 15));
+    });
+  }
+}
