@@ -4,6 +4,8 @@ const expoTransformIgnore =
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|hls\\.js))';
 
 module.exports = {
+  // Tests talk to a real service and render real trees; a loaded CI machine is slow.
+  testTimeout: 20000,
   projects: [
     {
       displayName: 'node',
@@ -20,6 +22,7 @@ module.exports = {
       preset: 'jest-expo/web',
       testMatch: ['<rootDir>/test/web/**/*.test.ts?(x)'],
       setupFiles: ['<rootDir>/test/support/web_setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/support/web_setup_after_env.ts'],
       transformIgnorePatterns: [expoTransformIgnore],
     },
     {

@@ -1,7 +1,7 @@
 // The first route and the app's shell: the four bottom tabs, the home feed with its
 // offline cache, the header's unread count, and every way out of the feed.
 import React, { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
@@ -256,7 +256,11 @@ function BottomBar({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: BACKGROUND, direction: 'rtl' },
+  // react-native-web takes the direction from the frame's dir attribute, not a style.
+  page: Platform.select({
+    web: { flex: 1, backgroundColor: BACKGROUND },
+    default: { flex: 1, backgroundColor: BACKGROUND, direction: 'rtl' },
+  }),
   body: { flex: 1 },
   barWrap: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: 14, paddingBottom: 12, pointerEvents: 'box-none' },
   bar: {

@@ -129,8 +129,8 @@ export function BatchDownloadPage(props: BatchDownloadPageProps): React.JSX.Elem
     })();
   }, [downloadable, manager, slug]);
 
+  // The state starts from the manager's answer; events keep it current.
   useEffect(() => {
-    setIsRunning(batches.isBatchDownloading(slug));
     return batches.subscribe(() => {
       const now = batches.isBatchDownloading(slug);
       setIsRunning((was) => (was === now ? was : now));

@@ -107,8 +107,9 @@ export function EpisodeDownloadButton(props: EpisodeDownloadButtonProps): React.
   }, [manager, episode.id]);
   const [isDownloading, setIsDownloading] = useState(isDownloadingNow);
 
-  const checkStorage = useCallback(async () => {
-    setIsChecking(true);
+  // The first check runs while `isChecking` still has its initial true.
+  const checkStorage = useCallback(async (showChecking = true) => {
+    if (showChecking) setIsChecking(true);
     let found: StoredFile | undefined;
     try {
       const path = await manager.getDownloadedFile(anime.slug, episode.number);
@@ -129,9 +130,9 @@ export function EpisodeDownloadButton(props: EpisodeDownloadButtonProps): React.
     setIsChecking(false);
   }, [manager, anime.slug, episode.number, fileSystemProp]);
 
+  // The state starts from the manager's answer; events keep it current.
   useEffect(() => {
-    setIsDownloading(isDownloadingNow());
-    void checkStorage();
+    void Promise.resolve(false).then(checkStorage);
     return manager.subscribe(() => {
       const now = isDownloadingNow();
       setIsDownloading((was) => (was === now ? was : now));
