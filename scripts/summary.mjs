@@ -30,3 +30,4 @@ if (e2e?.stats) {
 }
 
 console.log(`${passed} passed, ${failed} failed`);
+if (failed > 0) process.exitCode = 1;

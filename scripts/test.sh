@@ -5,8 +5,8 @@ set -uo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure-deps.sh --with-system || exit 1
 
-mkdir -p test-results
-rm -f test-results/jest.json test-results/e2e.json
+mkdir -p .reports
+rm -f .reports/jest.json .reports/e2e.json .reports/summary.txt
 status=0
 
 echo "== type checks"
@@ -14,9 +14,10 @@ npm run -s typecheck || status=1
 echo "== lint"
 npm run -s lint || status=1
 echo "== jest"
-npx jest --silent --json --outputFile=test-results/jest.json || status=1
+npx jest --silent --maxWorkers=50% --json --outputFile=.reports/jest.json || status=1
 echo "== browser tests"
-E2E_JSON=test-results/e2e.json npx playwright test || status=1
+E2E_JSON=.reports/e2e.json npx playwright test || status=1
 
-node scripts/summary.mjs test-results/jest.json test-results/e2e.json | tee test-results/summary.txt
+node scripts/summary.mjs .reports/jest.json .reports/e2e.json > .reports/summary.txt || status=1
+cat .reports/summary.txt
 exit $status

@@ -355,6 +355,12 @@ function embedTarget(url: string): { host: string; episodeId: string } | undefin
 export async function registerCatalogueRoutes(api: FastifyInstance, ctx: RouteContext): Promise<void> {
   const cat = (): Catalogue => ctx.store.catalogue;
   const sortedAnime = (): SeedAnime[] => [...cat().anime].sort((x, y) => y.updatedAt - x.updatedAt);
+  /** One page of a list of anime, as the anime lists answer it. */
+  const animePage = (request: FastifyRequest, list: SeedAnime[], p: Paging): Json => {
+    const s = slice(list, p);
+    const origin = originOf(request);
+    return pagedEnvelope(s.items.map((a) => animeJson(cat(), a, origin)), p, s.totalPages, list.length, s.hasNextPage);
+  };
 
   api.get('/anime', async (request, reply) => {
     const query = request.query as Query;
@@ -369,18 +375,14 @@ export async function registerCatalogueRoutes(api: FastifyInstance, ctx: RouteCo
         (!author || sameName(author, a.author)) &&
         (!studio || sameName(studio, a.studio)),
     );
-    const s = slice(list, p);
-    const origin = originOf(request);
-    return pagedEnvelope(s.items.map((a) => animeJson(cat(), a, origin)), p, s.totalPages, list.length, s.hasNextPage);
+    return animePage(request, list, p);
   });
 
   api.get('/anime/seasonal', async (request, reply) => {
     const p = paging(request.query as Query, 12);
     if (typeof p === 'string') return fail(reply, 400, p);
     const list = sortedAnime().filter((a) => a.seasonal);
-    const s = slice(list, p);
-    const origin = originOf(request);
-    return pagedEnvelope(s.items.map((a) => animeJson(cat(), a, origin)), p, s.totalPages, list.length, s.hasNextPage);
+    return animePage(request, list, p);
   });
 
   api.get('/anime/featured-episodes', async (request, reply) => {
@@ -432,9 +434,7 @@ export async function registerCatalogueRoutes(api: FastifyInstance, ctx: RouteCo
     const p = paging(query, 12);
     if (typeof p === 'string') return fail(reply, 400, p);
     const list = search(text(query.q) ?? '');
-    const s = slice(list, p);
-    const origin = originOf(request);
-    return pagedEnvelope(s.items.map((a) => animeJson(cat(), a, origin)), p, s.totalPages, list.length, s.hasNextPage);
+    return animePage(request, list, p);
   });
 
   api.get('/anime/search/suggestions', async (request, reply) => {

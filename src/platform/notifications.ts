@@ -2,15 +2,7 @@
 // reports that nothing was shown. Android and the browser have their own files.
 import type { LocalNotifications } from './notifications_core';
 
-export type {
-  LocalNotification,
-  LocalNotifications,
-  LocalNotificationsInit,
-  NotificationChannel,
-  NotificationImportance,
-  NotificationProgress,
-  NotificationTapCallback,
-} from './notifications_core';
+export * from './notifications_core';
 
 class NoLocalNotifications implements LocalNotifications {
   async initialize(): Promise<void> {}

@@ -10,15 +10,7 @@ import type {
   NotificationTapCallback,
 } from './notifications_core';
 
-export type {
-  LocalNotification,
-  LocalNotifications,
-  LocalNotificationsInit,
-  NotificationChannel,
-  NotificationImportance,
-  NotificationProgress,
-  NotificationTapCallback,
-} from './notifications_core';
+export * from './notifications_core';
 
 interface BrowserNotification {
   onclick: ((event: Event) => void) | null;

@@ -770,11 +770,7 @@ function EpisodeTitle({ episode }: { episode: Episode }): React.JSX.Element | nu
   );
 }
 
-function EpisodeGridCard({
-  episode,
-  anime,
-  onPress,
-}: EpisodeItemProps): React.JSX.Element {
+function EpisodeGridCard({ episode, anime, onPress }: EpisodeItemProps): React.JSX.Element {
   return (
     <Pressable
       style={({ pressed }) => [styles.episodeCell, styles.episodeCard, pressed && styles.pressed]}
@@ -809,11 +805,7 @@ function EpisodeGridCard({
   );
 }
 
-function EpisodeListTile({
-  episode,
-  anime,
-  onPress,
-}: EpisodeItemProps): React.JSX.Element {
+function EpisodeListTile({ episode, anime, onPress }: EpisodeItemProps): React.JSX.Element {
   return (
     <Pressable
       style={({ pressed }) => [styles.episodeRow, pressed && styles.pressed]}

@@ -1,17 +1,15 @@
 // The one full-screen paged grid of anime: all, seasonal and latest-episode lists,
 // and one studio's or author's titles. Further pages come only on the load-more button.
 import React, { useEffect, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
-import { LinearGradient } from 'expo-linear-gradient';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { Anime } from '../models/anime';
 import type { RootStackParamList } from '../services/app_navigator';
 import { useAppServices } from '../services/app_services';
 import { colors } from '../theme';
-import { AnimeImage } from '../widgets/anime_image';
-import { AnimeTitle } from '../widgets/anime_title';
 import { AppIcon, type AppIconName } from '../widgets/app_icon';
+import { BackAppBar } from '../widgets/back_app_bar';
+import { PosterCard, PosterGrid } from '../widgets/poster_grid';
 import { PullToRefreshScrollView } from '../widgets/pull_to_refresh';
 import { useSnackBar } from '../widgets/snack_bar';
 import { StatusBadge } from '../widgets/status_badge';
@@ -68,7 +66,6 @@ export function AnimeGridView({
     return () => controller.dispose();
   }, [controller]);
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
-  const insets = React.useContext(SafeAreaInsetsContext);
 
   let body: React.ReactNode;
   if (state.loading) {
@@ -102,18 +99,13 @@ export function AnimeGridView({
         <AppText style={styles.totalLine} testID="grid-total">
           {state.total + ' عنصر'}
         </AppText>
-        <View style={styles.grid} testID="anime-grid">
-          {rowsOf(state.items, 3).map((row, r) => (
-            <View style={styles.row} key={r}>
-              {row.map((anime, i) => (
-                <GridCard key={`${r * 3 + i}`} anime={anime} onPress={() => onTap(anime)} />
-              ))}
-              {Array.from({ length: 3 - row.length }, (_, i) => (
-                <View key={`pad-${i}`} style={styles.cell} />
-              ))}
-            </View>
-          ))}
-        </View>
+        <PosterGrid
+          items={state.items}
+          renderCard={(anime) => <GridCard anime={anime} onPress={() => onTap(anime)} />}
+          style={styles.grid}
+          rowStyle={styles.row}
+          testID="anime-grid"
+        />
         <View style={styles.footer}>
           {!state.hasNextPage ? null : state.loadingMore ? (
             <ActivityIndicator size="small" color={colors.accent} testID="grid-loading-more" />
@@ -134,31 +126,11 @@ export function AnimeGridView({
 
   return (
     <View style={styles.page} testID="anime-grid-screen">
-      <View style={[styles.appBar, { paddingTop: (insets?.top ?? 0) + 8 }]}>
-        <Pressable
-          onPress={onBack}
-          accessibilityRole="button"
-          accessibilityLabel="رجوع"
-          hitSlop={8}
-          style={styles.back}
-          testID="grid-back"
-        >
-          <AppIcon name="arrow-right" size={24} color={colors.onSurface} />
-        </Pressable>
-        <AppText style={styles.title} numberOfLines={1} role="heading">
-          {title}
-        </AppText>
-      </View>
+      <BackAppBar title={title} onBack={onBack} backTestID="grid-back" backStyle={styles.back} titleStyle={styles.title} />
       {body}
       {snack.view}
     </View>
   );
-}
-
-function rowsOf<T>(items: readonly T[], size: number): T[][] {
-  const rows: T[][] = [];
-  for (let i = 0; i < items.length; i += size) rows.push(items.slice(i, i + size));
-  return rows;
 }
 
 function MessageState({
@@ -186,46 +158,38 @@ function MessageState({
   );
 }
 
+const GRID_SHADE = { colors: ['transparent', 'rgba(0,0,0,0.35)'], locations: [0.5, 1] } as const;
+
 function GridCard({ anime, onPress }: { anime: Anime; onPress(): void }): React.JSX.Element {
   const episodeCount = anime.episodes !== undefined && anime.episodes >= 1 ? anime.episodes : undefined;
   return (
-    <Pressable
-      style={({ pressed }) => [styles.cell, pressed && styles.pressed]}
+    <PosterCard
+      anime={anime}
       onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={anime.displayRomajiTitle()}
+      cacheWidth={420}
+      shade={GRID_SHADE}
+      posterStyle={styles.poster}
+      titleStyle={styles.titleMain}
+      secondaryTitleStyle={styles.titleSub}
       testID="grid-card"
-    >
-      <View style={styles.poster}>
-        <AnimeImage
-          url={anime.coverImage}
-          fallbackUrl={anime.secondaryImage}
-          cacheWidth={420}
-          style={StyleSheet.absoluteFill}
-        />
-        <LinearGradient
-          colors={['transparent', 'rgba(0,0,0,0.35)']}
-          locations={[0.5, 1]}
-          style={[StyleSheet.absoluteFill, { pointerEvents: 'none' }]}
-        />
-        {anime.episodeNumber !== undefined ? (
+      badges={
+        anime.episodeNumber !== undefined ? (
           <View style={styles.episodeBadge} testID="grid-episode-badge">
             <AppText style={styles.episodeBadgeText}>{'الحلقة ' + anime.episodeNumber}</AppText>
           </View>
         ) : anime.status !== '' ? (
           <StatusBadge status={anime.status} style={styles.statusBadge} />
-        ) : null}
-      </View>
-      <View style={styles.cardTitle}>
-        <AnimeTitle anime={anime} style={styles.titleMain} secondaryStyle={styles.titleSub} maxLines={1} spacing={2} />
-      </View>
-      {anime.year !== undefined || episodeCount !== undefined ? (
-        <View style={styles.meta}>
-          {anime.year !== undefined ? <Meta icon="calendar-month-outline" text={String(anime.year)} /> : null}
-          {episodeCount !== undefined ? <Meta icon="play-circle" text={String(episodeCount)} /> : null}
-        </View>
-      ) : null}
-    </Pressable>
+        ) : null
+      }
+      footer={
+        anime.year !== undefined || episodeCount !== undefined ? (
+          <View style={styles.meta}>
+            {anime.year !== undefined ? <Meta icon="calendar-month-outline" text={String(anime.year)} /> : null}
+            {episodeCount !== undefined ? <Meta icon="play-circle" text={String(episodeCount)} /> : null}
+          </View>
+        ) : null
+      }
+    />
   );
 }
 
@@ -243,19 +207,16 @@ const META = '#AAA5B3';
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   flex: { flex: 1 },
-  pressed: { opacity: 0.8 },
-  appBar: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12, paddingBottom: 8 },
   back: { padding: 8 },
-  title: { flex: 1, fontSize: 18, fontWeight: '800' },
+  title: { fontSize: 18 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 10 },
   messageTitle: { fontSize: 18, fontWeight: '800', textAlign: 'center' },
   messageText: { color: colors.textMuted, textAlign: 'center' },
   gridPage: { paddingHorizontal: 16, paddingBottom: 28, gap: 14, flexGrow: 1 },
   totalLine: { fontSize: 13, color: colors.textMuted },
   grid: { gap: 14 },
-  row: { flexDirection: 'row', gap: 12 },
-  cell: { flex: 1, aspectRatio: 0.55 },
-  poster: { flex: 1, borderRadius: 16, overflow: 'hidden', backgroundColor: colors.surface },
+  row: { gap: 12 },
+  poster: { borderRadius: 16 },
   episodeBadge: {
     position: 'absolute',
     top: 6,
@@ -267,7 +228,6 @@ const styles = StyleSheet.create({
   },
   episodeBadgeText: { fontSize: 10, fontWeight: '800', color: colors.white },
   statusBadge: { position: 'absolute', top: 6, left: 6 },
-  cardTitle: { marginTop: 7 },
   titleMain: { fontSize: 12, fontWeight: '700' },
   titleSub: { fontSize: 9.5, color: '#A8A4B4' },
   meta: { flexDirection: 'row', gap: 8, marginTop: 4 },

@@ -1,7 +1,7 @@
 // Pull to refresh for the browser build, where the toolkit's refresh control draws
 // nothing: a downward drag (touch or mouse) that starts at the top edge and goes past
 // the threshold runs the refresh; the indicator stays until it finishes.
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import {
   ActivityIndicator,
   ScrollView,
@@ -10,6 +10,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
+import { useRefreshRun } from './pull_to_refresh_core';
 import type { PullToRefreshProps } from './pull_to_refresh_types';
 
 export type { PullToRefreshProps } from './pull_to_refresh_types';
@@ -33,30 +34,10 @@ export function PullToRefreshScrollView({
   style,
   ...rest
 }: PullToRefreshProps): React.JSX.Element {
-  const [refreshing, setRefreshing] = useState(false);
+  const { refreshing, running, run } = useRefreshRun(onRefresh);
   const [pull, setPull] = useState(0);
   const offset = useRef(0);
   const drag = useRef<Drag | null>(null);
-  const running = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const run = useCallback(() => {
-    if (running.current) return;
-    running.current = true;
-    setRefreshing(true);
-    void onRefresh()
-      .catch(() => undefined)
-      .finally(() => {
-        running.current = false;
-        if (mounted.current) setRefreshing(false);
-      });
-  }, [onRefresh]);
 
   const begin = (point: PointLike) => {
     drag.current = offset.current <= 0 && !running.current ? { x: point.clientX, y: point.clientY, pull: 0 } : null;

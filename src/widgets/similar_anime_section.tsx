@@ -1,13 +1,11 @@
 // The detail page's similar-titles tab: the service's recommendations as a poster grid.
 // It is built anew on each visit of its tab, so every visit asks again.
 import React, { useEffect, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
-import { LinearGradient } from 'expo-linear-gradient';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import type { Anime } from '../models/anime';
 import { colors } from '../theme';
-import { AnimeImage } from './anime_image';
-import { AnimeTitle } from './anime_title';
 import { AppIcon } from './app_icon';
+import { PosterCard, PosterGrid } from './poster_grid';
 import { SIMILAR_TEXTS, SimilarAnimeController, type SimilarCatalogue } from './similar_anime_controller';
 import { AppButton, AppText, RETRY_LABEL } from './ui';
 
@@ -68,72 +66,51 @@ export function SimilarAnimeSection({
         <View style={styles.flex} />
         <AppText style={styles.count}>{state.items.length + ' أنمي'}</AppText>
       </View>
-      <View style={styles.grid}>
-        {rowsOf(state.items, 3).map((row, r) => (
-          <View style={styles.row} key={r}>
-            {row.map((anime, i) => (
-              <SimilarAnimeCard key={`${anime.id}-${i}`} anime={anime} onPress={() => onOpenAnime(anime)} />
-            ))}
-            {Array.from({ length: 3 - row.length }, (_, i) => (
-              <View key={`pad-${i}`} style={styles.cell} />
-            ))}
-          </View>
-        ))}
-      </View>
+      <PosterGrid
+        items={state.items}
+        renderCard={(anime) => <SimilarAnimeCard anime={anime} onPress={() => onOpenAnime(anime)} />}
+        style={styles.grid}
+        rowStyle={styles.row}
+      />
       <View style={styles.end} />
     </View>
   );
 }
 
-function rowsOf<T>(items: readonly T[], size: number): T[][] {
-  const rows: T[][] = [];
-  for (let i = 0; i < items.length; i += size) rows.push(items.slice(i, i + size));
-  return rows;
-}
+const SIMILAR_SHADE = { colors: ['transparent', 'rgba(0,0,0,0.65)'], locations: [0.45, 1] } as const;
 
 function SimilarAnimeCard({ anime, onPress }: { anime: Anime; onPress(): void }): React.JSX.Element {
   return (
-    <Pressable
-      style={({ pressed }) => [styles.cell, pressed && styles.pressed]}
+    <PosterCard
+      anime={anime}
       onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={anime.displayRomajiTitle()}
+      cacheWidth={360}
+      shade={SIMILAR_SHADE}
+      posterStyle={styles.poster}
+      titleStyle={styles.titleMain}
+      secondaryTitleStyle={styles.titleSub}
       testID="similar-card"
-    >
-      <View style={styles.poster}>
-        <AnimeImage
-          url={anime.coverImage}
-          fallbackUrl={anime.secondaryImage}
-          cacheWidth={360}
-          style={StyleSheet.absoluteFill}
-        />
-        <LinearGradient
-          colors={['transparent', 'rgba(0,0,0,0.65)']}
-          locations={[0.45, 1]}
-          style={[StyleSheet.absoluteFill, { pointerEvents: 'none' }]}
-        />
-        {anime.rating !== undefined && anime.rating > 0 ? (
-          <View style={[styles.badge, styles.ratingBadge]} testID="similar-rating">
-            <AppIcon name="star" size={11} color={AMBER} />
-            <AppText style={styles.badgeText}>{anime.rating.toFixed(1)}</AppText>
-          </View>
-        ) : null}
-        {anime.year !== undefined ? (
-          <View style={[styles.badge, styles.yearBadge]} testID="similar-year">
-            <AppText style={styles.badgeText}>{String(anime.year)}</AppText>
-          </View>
-        ) : null}
-      </View>
-      <View style={styles.title}>
-        <AnimeTitle anime={anime} style={styles.titleMain} secondaryStyle={styles.titleSub} maxLines={1} spacing={2} />
-      </View>
-    </Pressable>
+      badges={
+        <>
+          {anime.rating !== undefined && anime.rating > 0 ? (
+            <View style={[styles.badge, styles.ratingBadge]} testID="similar-rating">
+              <AppIcon name="star" size={11} color={AMBER} />
+              <AppText style={styles.badgeText}>{anime.rating.toFixed(1)}</AppText>
+            </View>
+          ) : null}
+          {anime.year !== undefined ? (
+            <View style={[styles.badge, styles.yearBadge]} testID="similar-year">
+              <AppText style={styles.badgeText}>{String(anime.year)}</AppText>
+            </View>
+          ) : null}
+        </>
+      }
+    />
   );
 }
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  pressed: { opacity: 0.8 },
   center: { alignItems: 'center', justifyContent: 'center', paddingVertical: 32, gap: 8 },
   muted: { color: colors.textMuted, textAlign: 'center' },
   header: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 20, paddingBottom: 14 },
@@ -141,15 +118,8 @@ const styles = StyleSheet.create({
   heading: { fontSize: 20, fontWeight: '900' },
   count: { fontSize: 12, color: colors.textMuted },
   grid: { paddingHorizontal: 20, gap: 14 },
-  row: { flexDirection: 'row', gap: 10 },
-  cell: { flex: 1, aspectRatio: 0.55 },
-  poster: {
-    flex: 1,
-    borderRadius: 14,
-    overflow: 'hidden',
-    backgroundColor: colors.surface,
-    boxShadow: '0 4px 10px rgba(0,0,0,0.35)',
-  },
+  row: { gap: 10 },
+  poster: { borderRadius: 14, boxShadow: '0 4px 10px rgba(0,0,0,0.35)' },
   badge: {
     position: 'absolute',
     flexDirection: 'row',
@@ -163,7 +133,6 @@ const styles = StyleSheet.create({
   ratingBadge: { top: 6, right: 6 },
   yearBadge: { bottom: 6, left: 6 },
   badgeText: { fontSize: 10, fontWeight: '700', color: colors.white },
-  title: { marginTop: 7 },
   titleMain: { fontSize: 12, fontWeight: '700', lineHeight: 15 },
   titleSub: { fontSize: 9.5, color: '#A8A4B4' },
   end: { height: 28 },

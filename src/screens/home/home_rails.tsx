@@ -79,8 +79,61 @@ function RailHeading({
   );
 }
 
+/** The title lines and the first genres under a rail card's image. */
+function CardCaption({ anime }: { anime: Anime }): React.JSX.Element {
+  const genres = genresLine(anime);
+  return (
+    <View style={styles.cardText}>
+      <AnimeTitle anime={anime} style={styles.cardTitle} secondaryStyle={styles.cardArabic} maxLines={1} spacing={1} />
+      {genres !== '' ? (
+        <AppText style={styles.genres} numberOfLines={1}>
+          {genres}
+        </AppText>
+      ) : null}
+    </View>
+  );
+}
+
 const Separator12 = () => <View style={styles.gap12} />;
 const Separator14 = () => <View style={styles.gap14} />;
+
+/** A rail's horizontal list; a fixed item width lets it lay items out without measuring. */
+function RailList<T>({
+  items,
+  renderItem,
+  keyExtractor,
+  gap,
+  height,
+  initialNumToRender,
+  itemWidth,
+}: {
+  items: readonly T[];
+  renderItem: ListRenderItem<T>;
+  keyExtractor: (item: T, index: number) => string;
+  gap: 12 | 14;
+  height: number;
+  initialNumToRender: number;
+  itemWidth?: number;
+}): React.JSX.Element {
+  return (
+    <FlatList
+      horizontal
+      data={items}
+      renderItem={renderItem}
+      keyExtractor={keyExtractor}
+      ItemSeparatorComponent={gap === 14 ? Separator14 : Separator12}
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.railContent}
+      style={{ height }}
+      initialNumToRender={initialNumToRender}
+      getItemLayout={
+        itemWidth === undefined
+          ? undefined
+          : (_, index) => ({ length: itemWidth, offset: (itemWidth + gap) * index, index })
+      }
+    />
+  );
+}
 
 // --- Continue watching -------------------------------------------------------------
 
@@ -149,15 +202,12 @@ export function ContinueWatchingRail({
           </View>
         }
       />
-      <FlatList
-        horizontal
-        data={items}
+      <RailList
+        items={items}
         renderItem={renderItem}
         keyExtractor={(item, index) => `${index}:${item.episodeId || item.id}`}
-        ItemSeparatorComponent={Separator12}
-        showsHorizontalScrollIndicator={false}
-        contentContainerStyle={styles.railContent}
-        style={{ height: 96 }}
+        gap={12}
+        height={96}
         initialNumToRender={4}
       />
     </View>
@@ -169,7 +219,6 @@ export function ContinueWatchingRail({
 export const LATEST_TITLE = 'حلقات جديدة';
 
 const LatestCard = memo(function LatestCard({ anime, onOpen }: { anime: Anime; onOpen: (anime: Anime) => void }) {
-  const genres = genresLine(anime);
   return (
     <Pressable
       style={styles.latestCard}
@@ -190,14 +239,7 @@ const LatestCard = memo(function LatestCard({ anime, onOpen }: { anime: Anime; o
           </View>
         ) : null}
       </View>
-      <View style={styles.cardText}>
-        <AnimeTitle anime={anime} style={styles.cardTitle} secondaryStyle={styles.cardArabic} maxLines={1} spacing={1} />
-        {genres !== '' ? (
-          <AppText style={styles.genres} numberOfLines={1}>
-            {genres}
-          </AppText>
-        ) : null}
-      </View>
+      <CardCaption anime={anime} />
     </Pressable>
   );
 });
@@ -218,17 +260,14 @@ export function LatestEpisodesRail({
   return (
     <View style={styles.section} testID="rail-latest">
       <RailHeading title={LATEST_TITLE} onSeeAll={onSeeAll} testID="see-all-latest" />
-      <FlatList
-        horizontal
-        data={items}
+      <RailList
+        items={items}
         renderItem={renderItem}
         keyExtractor={keyOf}
-        ItemSeparatorComponent={Separator14}
-        showsHorizontalScrollIndicator={false}
-        contentContainerStyle={styles.railContent}
-        style={{ height: 200 }}
+        gap={14}
+        height={200}
         initialNumToRender={3}
-        getItemLayout={(_, index) => ({ length: 190, offset: 204 * index, index })}
+        itemWidth={190}
       />
     </View>
   );
@@ -248,7 +287,6 @@ export const Poster = memo(function Poster({
   heroTag: string;
   onOpen: OpenAnime;
 }) {
-  const genres = genresLine(anime);
   return (
     <Pressable
       style={styles.poster}
@@ -269,14 +307,7 @@ export const Poster = memo(function Poster({
           </View>
         ) : null}
       </View>
-      <View style={styles.cardText}>
-        <AnimeTitle anime={anime} style={styles.cardTitle} secondaryStyle={styles.cardArabic} maxLines={1} spacing={1} />
-        {genres !== '' ? (
-          <AppText style={styles.genres} numberOfLines={1}>
-            {genres}
-          </AppText>
-        ) : null}
-      </View>
+      <CardCaption anime={anime} />
     </Pressable>
   );
 });
@@ -301,17 +332,14 @@ export function AnimeRail({
   return (
     <View style={styles.section} testID={testID}>
       <RailHeading title={title} onSeeAll={onSeeAll} testID={testID ? `see-all-${testID}` : undefined} />
-      <FlatList
-        horizontal
-        data={items}
+      <RailList
+        items={items}
         renderItem={renderItem}
         keyExtractor={keyOf}
-        ItemSeparatorComponent={Separator12}
-        showsHorizontalScrollIndicator={false}
-        contentContainerStyle={styles.railContent}
-        style={{ height: 265 }}
+        gap={12}
+        height={265}
         initialNumToRender={4}
-        getItemLayout={(_, index) => ({ length: 140, offset: 152 * index, index })}
+        itemWidth={140}
       />
     </View>
   );

@@ -8,8 +8,8 @@ import { SessionStore } from '../../../src/features/auth/data/session_store';
 import { AuthUser } from '../../../src/features/auth/domain/auth_user';
 import { HttpClient } from '../../../src/services/http_client';
 import { entryOnlySecureStore } from '../../support/node_secure_store';
-import { recordingFetch, type RecordedRequest } from '../../support/recording_fetch';
-import { startTestService } from '../../support/service';
+import type { RecordedRequest } from '../../support/recording_fetch';
+import { withTestService } from '../../support/service';
 
 let service: RunningService;
 let client: HttpClient;
@@ -17,22 +17,11 @@ let requests: RecordedRequest[];
 let session: SessionStore;
 let auth: AuthRepository;
 
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(async () => {
-  await service.close();
-});
-beforeEach(() => {
-  service.faults.clear();
-  service.store.reset();
-  const recorder = recordingFetch();
-  requests = recorder.requests;
-  client = new HttpClient(recorder.fetch);
+withTestService((local) => {
+  ({ service, requests, client } = local);
   session = new SessionStore(entryOnlySecureStore().store);
   auth = new AuthRepository(client, session, service.apiBase);
 });
-afterEach(() => client.close());
 
 async function failure(work: Promise<unknown>): Promise<AuthException> {
   const error = await work.then(

@@ -1,7 +1,6 @@
 // The detail page's data and state against the real local service.
 import { Anime, Episode } from '../../../src/models/anime';
 import { AnimeApi } from '../../../src/services/anime_api';
-import { HttpClient } from '../../../src/services/http_client';
 import {
   AiringCountdown,
   AnimeDetailController,
@@ -17,29 +16,16 @@ import {
   type DetailFavorites,
 } from '../../../src/screens/anime_detail_controller';
 import type { RunningService } from '../../../service/app';
-import { recordingFetch, type RecordedRequest } from '../../support/recording_fetch';
-import { startTestService } from '../../support/service';
+import type { RecordedRequest } from '../../support/recording_fetch';
+import { withTestService } from '../../support/service';
 
 let service: RunningService;
 let requests: RecordedRequest[];
 let api: AnimeApi;
-let client: HttpClient;
 
-beforeAll(async () => {
-  service = await startTestService();
+withTestService((local) => {
+  ({ service, requests, api } = local);
 });
-afterAll(async () => {
-  await service.close();
-});
-beforeEach(() => {
-  service.faults.clear();
-  service.store.reset();
-  const recorder = recordingFetch();
-  requests = recorder.requests;
-  client = new HttpClient(recorder.fetch);
-  api = new AnimeApi(client, service.apiBase);
-});
-afterEach(() => client.close());
 
 function partial(fields: Partial<ConstructorParameters<typeof Anime>[0]> & { slug: string }): Anime {
   return new Anime({ id: '', title: '', coverImage: '', description: '', genres: [], status: '', ...fields });

@@ -1,7 +1,6 @@
 // The paged anime grid against the real local service.
 import { Anime } from '../../../src/models/anime';
 import { AnimeApi } from '../../../src/services/anime_api';
-import { HttpClient } from '../../../src/services/http_client';
 import type { AnimeGridSource } from '../../../src/services/app_navigator';
 import {
   AnimeGridController,
@@ -12,29 +11,16 @@ import {
 } from '../../../src/screens/anime_grid_controller';
 import { animeStatusStyle } from '../../../src/widgets/anime_status';
 import type { RunningService } from '../../../service/app';
-import { recordingFetch, type RecordedRequest } from '../../support/recording_fetch';
-import { startTestService } from '../../support/service';
+import type { RecordedRequest } from '../../support/recording_fetch';
+import { withTestService } from '../../support/service';
 
 let service: RunningService;
 let requests: RecordedRequest[];
 let api: AnimeApi;
-let client: HttpClient;
 
-beforeAll(async () => {
-  service = await startTestService();
+withTestService((local) => {
+  ({ service, requests, api } = local);
 });
-afterAll(async () => {
-  await service.close();
-});
-beforeEach(() => {
-  service.faults.clear();
-  service.store.reset();
-  const recorder = recordingFetch();
-  requests = recorder.requests;
-  client = new HttpClient(recorder.fetch);
-  api = new AnimeApi(client, service.apiBase);
-});
-afterEach(() => client.close());
 
 function lastQuery(): { path: string; query: Record<string, string> } {
   const url = new URL(requests[requests.length - 1].url);

@@ -1,27 +1,15 @@
 // Similar titles against the real local service.
 import { AnimeApi } from '../../../src/services/anime_api';
-import { HttpClient } from '../../../src/services/http_client';
 import { SimilarAnimeController, loadSimilarAnime } from '../../../src/widgets/similar_anime_controller';
 import type { RunningService } from '../../../service/app';
-import { startTestService } from '../../support/service';
+import { withTestService } from '../../support/service';
 
 let service: RunningService;
 let api: AnimeApi;
-let client: HttpClient;
 
-beforeAll(async () => {
-  service = await startTestService();
+withTestService((local) => {
+  ({ service, api } = local);
 });
-afterAll(async () => {
-  await service.close();
-});
-beforeEach(() => {
-  service.faults.clear();
-  service.store.reset();
-  client = new HttpClient();
-  api = new AnimeApi(client, service.apiBase);
-});
-afterEach(() => client.close());
 
 function withRecommendations(): string {
   const entry = Object.entries(service.store.catalogue.recommendations).find(([, list]) => list.length > 0);

@@ -1,7 +1,6 @@
 // Batches through the real download manager: the local service over loopback, real files,
 // the real ffmpeg. Only the device's notifications and screen lock are recording stand-ins.
 import fs from 'node:fs';
-import { startTestService } from '../../support/service';
 import type { RunningService } from '../../../service/app';
 import { Anime, type Episode } from '../../../src/models/anime';
 import {
@@ -11,7 +10,7 @@ import {
 } from '../../../src/features/download/data/batch_download_manager';
 import { DownloadStatus } from '../../../src/features/download/domain/download_progress';
 import { DownloadNotificationService } from '../../../src/features/download/services/download_notification_service';
-import { SLUG, TITLE, episode, folderOf, makeHarness, mp4File, segmentPath, waitFor, type Harness } from './manager_harness';
+import { SLUG, TITLE, episode, folderOf, makeHarness, mp4File, segmentPath, waitFor, withHarness, type Harness } from './manager_harness';
 
 let service: RunningService;
 let h: Harness;
@@ -34,20 +33,16 @@ function batchPosts(id: number): string[] {
   return h.device.posts(id).map((n) => `${n.title} | ${n.body}`);
 }
 
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(async () => {
-  await service.close();
-});
-beforeEach(() => {
-  service.faults.clear();
-  h = makeHarness(service);
-  batches = new BatchDownloadManager({ downloads: h.manager, notifications: new DownloadNotificationService(h.device) });
-  events = [];
-  batches.subscribe((e) => events.push(e));
-});
-afterEach(() => h.close());
+withHarness(
+  (started) => {
+    service = started;
+    h = makeHarness(service);
+    batches = new BatchDownloadManager({ downloads: h.manager, notifications: new DownloadNotificationService(h.device) });
+    events = [];
+    batches.subscribe((e) => events.push(e));
+  },
+  () => h,
+);
 
 describe('a batch', () => {
   it('downloads its rows one after another and reports each position', async () => {

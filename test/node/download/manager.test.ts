@@ -1,6 +1,5 @@
 // Whole downloads through the real service, real files and the real ffmpeg.
 import fs from 'node:fs';
-import { startTestService } from '../../support/service';
 import type { RunningService } from '../../../service/app';
 import { DownloadStatus } from '../../../src/features/download/domain/download_progress';
 import {
@@ -32,23 +31,20 @@ import {
   topLevelBoxes,
   videoFrames,
   waitFor,
+  withHarness,
   type Harness,
 } from './manager_harness';
 
 let service: RunningService;
 let h: Harness;
 
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(async () => {
-  await service.close();
-});
-beforeEach(() => {
-  service.faults.clear();
-  h = makeHarness(service);
-});
-afterEach(() => h.close());
+withHarness(
+  (started) => {
+    service = started;
+    h = makeHarness(service);
+  },
+  () => h,
+);
 
 describe('a whole download', () => {
   it('ends as a playable MP4 with its index first, and leaves nothing else behind', async () => {

@@ -24,6 +24,7 @@ import { DownloadNotificationService } from '../../../src/features/download/serv
 import { NodeFileSystem } from '../../support/node_file_system';
 import { NodeFfmpeg } from '../../support/node_ffmpeg';
 import { RecordingNotifications, RecordingScreenWakeLock } from '../../support/recording_notifications';
+import { startTestService } from '../../support/service';
 
 export const FIXTURES = path.join(__dirname, '..', '..', '..', 'service', 'fixtures', 'hls');
 export const SLUG = 'hoshi-no-kakera';
@@ -136,6 +137,27 @@ export interface Harness {
   /** A second manager on the same files and preferences (a restarted app). */
   restart(overrides?: HlsDownloadManagerPorts): Harness;
   close(): void;
+}
+
+/**
+ * The hooks of a download test file: the local service starts once for the file; before each
+ * test its faults are cleared and `setUp` builds that test's harness. After the test the
+ * harness `current` gives then (a test may swap in its own) is closed.
+ */
+export function withHarness(setUp: (service: RunningService) => void, current: () => Harness): void {
+  let service: RunningService | undefined;
+  beforeAll(async () => {
+    service = await startTestService();
+  });
+  afterAll(async () => {
+    await service?.close();
+  });
+  beforeEach(() => {
+    if (!service) throw new Error('the local service did not start');
+    service.faults.clear();
+    setUp(service);
+  });
+  afterEach(() => current().close());
 }
 
 export function makeHarness(

@@ -1,6 +1,5 @@
 // Retries, resumes and cancels against a service that misbehaves on purpose.
 import fs from 'node:fs';
-import { startTestService } from '../../support/service';
 import type { RunningService } from '../../../service/app';
 import { KeyValuePreferences, MemoryBackend } from '../../../src/platform/preferences';
 import { DownloadStatus } from '../../../src/features/download/domain/download_progress';
@@ -24,6 +23,7 @@ import {
   tempFile,
   videoFrames,
   waitFor,
+  withHarness,
   type Harness,
 } from './manager_harness';
 
@@ -36,20 +36,16 @@ let h: Harness;
 let files: NodeFileSystem;
 let streams: Buffer[];
 
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(async () => {
-  await service.close();
-});
-beforeEach(() => {
-  service.faults.clear();
-  files = new NodeFileSystem();
-  const capture = capturingRemuxer(files);
-  streams = capture.streams;
-  h = makeHarness(service, { files, remuxer: capture.remuxer });
-});
-afterEach(() => h.close());
+withHarness(
+  (started) => {
+    service = started;
+    files = new NodeFileSystem();
+    const capture = capturingRemuxer(files);
+    streams = capture.streams;
+    h = makeHarness(service, { files, remuxer: capture.remuxer });
+  },
+  () => h,
+);
 
 const seg = (index: number, quality = '720p') => segmentPath(ID, quality, index);
 const start = (harness: Harness, quality = '720p') => harness.manager.startDownload(SLUG, TITLE, harness.api, EP, quality);

@@ -14,8 +14,8 @@ import {
 import { KeyValuePreferences, MemoryBackend, type Preferences } from '../../../src/platform/preferences';
 import { HttpClient } from '../../../src/services/http_client';
 import { entryOnlySecureStore } from '../../support/node_secure_store';
-import { recordingFetch, type RecordedRequest } from '../../support/recording_fetch';
-import { startTestService } from '../../support/service';
+import type { RecordedRequest } from '../../support/recording_fetch';
+import { withTestService } from '../../support/service';
 
 /** Reaches the request step, which the screens never call directly. */
 class Probe extends WatchHistoryRepository {
@@ -34,23 +34,12 @@ let session: SessionStore;
 let prefs: Preferences;
 let repo: Probe;
 
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(async () => {
-  await service.close();
-});
-beforeEach(() => {
-  service.faults.clear();
-  service.store.reset();
-  const recorder = recordingFetch();
-  requests = recorder.requests;
-  client = new HttpClient(recorder.fetch);
+withTestService((local) => {
+  ({ service, requests, client } = local);
   session = new SessionStore(entryOnlySecureStore().store);
   prefs = new KeyValuePreferences(new MemoryBackend());
   repo = new Probe(client, session, service.apiBase, prefs);
 });
-afterEach(() => client.close());
 
 function report(overrides: Partial<ProgressReport> = {}): ProgressReport {
   return {

@@ -6,31 +6,19 @@ import React from 'react';
 import { act, render, screen } from '@testing-library/react-native';
 import { Anime, type AnimeInit } from '../../../src/models/anime';
 import { AnimeApi } from '../../../src/services/anime_api';
-import { HttpClient } from '../../../src/services/http_client';
 import type { AnimeGridSource } from '../../../src/services/app_navigator';
 import { AnimeDetailPage } from '../../../src/screens/anime_detail_screen';
 import type { RunningService } from '../../../service/app';
-import { startTestService } from '../../support/service';
+import { withTestService } from '../../support/service';
 import { allByTestId, byTestId, byText, press, queryByTestId, textOf, texts } from '../../support/web_tree';
 import { until } from './wait';
 
 let service: RunningService;
-let client: HttpClient;
 let api: AnimeApi;
 
-beforeAll(async () => {
-  service = await startTestService();
+withTestService((local) => {
+  ({ service, api } = local);
 });
-afterAll(async () => {
-  await service.close();
-});
-beforeEach(() => {
-  service.faults.clear();
-  service.store.reset();
-  client = new HttpClient();
-  api = new AnimeApi(client, service.apiBase);
-});
-afterEach(() => client.close());
 
 type Seed = (typeof service.store.catalogue.anime)[number];
 

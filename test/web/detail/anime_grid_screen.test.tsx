@@ -6,32 +6,20 @@ import React from 'react';
 import { render } from '@testing-library/react-native';
 import type { Anime } from '../../../src/models/anime';
 import { AnimeApi } from '../../../src/services/anime_api';
-import { HttpClient } from '../../../src/services/http_client';
 import type { AnimeGridSource } from '../../../src/services/app_navigator';
 import { AnimeGridView } from '../../../src/screens/anime_grid_screen';
 import { loaderForSource } from '../../../src/screens/anime_grid_controller';
 import type { RunningService } from '../../../service/app';
-import { startTestService } from '../../support/service';
+import { withTestService } from '../../support/service';
 import { allByTestId, byTestId, press, queryByTestId, textOf, texts } from '../../support/web_tree';
 import { until } from './wait';
 
 let service: RunningService;
-let client: HttpClient;
 let api: AnimeApi;
 
-beforeAll(async () => {
-  service = await startTestService();
+withTestService((local) => {
+  ({ service, api } = local);
 });
-afterAll(async () => {
-  await service.close();
-});
-beforeEach(() => {
-  service.faults.clear();
-  service.store.reset();
-  client = new HttpClient();
-  api = new AnimeApi(client, service.apiBase);
-});
-afterEach(() => client.close());
 
 function open(source: AnimeGridSource, title = 'قائمة الأنمي'): Anime[] {
   const tapped: Anime[] = [];

@@ -6,34 +6,20 @@ import React from 'react';
 import { render, screen } from '@testing-library/react-native';
 import type { Anime } from '../../../src/models/anime';
 import { AnimeApi } from '../../../src/services/anime_api';
-import { HttpClient } from '../../../src/services/http_client';
 import { SimilarAnimeSection } from '../../../src/widgets/similar_anime_section';
 import type { RunningService } from '../../../service/app';
-import { recordingFetch, type RecordedRequest } from '../../support/recording_fetch';
-import { startTestService } from '../../support/service';
+import type { RecordedRequest } from '../../support/recording_fetch';
+import { withTestService } from '../../support/service';
 import { allByTestId, byTestId, press, queryByTestId, textOf, texts } from '../../support/web_tree';
 import { until } from './wait';
 
 let service: RunningService;
-let client: HttpClient;
 let api: AnimeApi;
 let requests: RecordedRequest[];
 
-beforeAll(async () => {
-  service = await startTestService();
+withTestService((local) => {
+  ({ service, requests, api } = local);
 });
-afterAll(async () => {
-  await service.close();
-});
-beforeEach(() => {
-  service.faults.clear();
-  service.store.reset();
-  const recorder = recordingFetch();
-  requests = recorder.requests;
-  client = new HttpClient(recorder.fetch);
-  api = new AnimeApi(client, service.apiBase);
-});
-afterEach(() => client.close());
 
 function recommended(): { id: string; count: number } {
   const [id, list] = Object.entries(service.store.catalogue.recommendations).find(([, l]) => l.length > 0)!;

@@ -7,12 +7,11 @@ import fs from 'node:fs';
 import React from 'react';
 import { render } from '@testing-library/react';
 import type { RunningService } from '../../../service/app';
-import { startTestService } from '../../support/service';
 import { Anime, Episode } from '../../../src/models/anime';
 import { BatchDownloadManager, BatchEpisodeItem } from '../../../src/features/download/data/batch_download_manager';
 import { DownloadNotificationService } from '../../../src/features/download/services/download_notification_service';
 import { BatchDownloadPage } from '../../../src/features/download/presentation/batch_download_screen';
-import { SLUG, TITLE, episode, makeHarness, mp4File, type Harness } from '../../node/download/manager_harness';
+import { SLUG, TITLE, episode, makeHarness, mp4File, withHarness, type Harness } from '../../node/download/manager_harness';
 import { all, click, get, plain, query, until } from './dom';
 
 let service: RunningService;
@@ -27,18 +26,14 @@ function outside(id: string, number: number): Episode {
 
 const EPISODES = [episode('anm01-ep01', 1), outside('anm01-ep02', 2), episode('anm01-ep03', 3), episode('anm01-ep04', 4)];
 
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(async () => {
-  await service.close();
-});
-beforeEach(() => {
-  service.faults.clear();
-  h = makeHarness(service);
-  batches = new BatchDownloadManager({ downloads: h.manager, notifications: new DownloadNotificationService(h.device) });
-});
-afterEach(() => h.close());
+withHarness(
+  (started) => {
+    service = started;
+    h = makeHarness(service);
+    batches = new BatchDownloadManager({ downloads: h.manager, notifications: new DownloadNotificationService(h.device) });
+  },
+  () => h,
+);
 
 function show(episodes: readonly Episode[] = EPISODES, other = anime): void {
   render(<BatchDownloadPage anime={other} episodes={episodes} api={h.api} batches={batches} manager={h.manager} />);

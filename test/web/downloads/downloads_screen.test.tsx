@@ -7,7 +7,6 @@ import fs from 'node:fs';
 import React from 'react';
 import { render } from '@testing-library/react';
 import type { RunningService } from '../../../service/app';
-import { startTestService } from '../../support/service';
 import { BatchDownloadManager } from '../../../src/features/download/data/batch_download_manager';
 import { DownloadNotificationService } from '../../../src/features/download/services/download_notification_service';
 import { DownloadsPage, type OfflinePlayback } from '../../../src/features/download/presentation/downloads_screen';
@@ -22,6 +21,7 @@ import {
   segmentPath,
   storedKeys,
   tempFile,
+  withHarness,
   type Harness,
 } from '../../node/download/manager_harness';
 import { all, byLabel, click, get, plain, query, until } from './dom';
@@ -30,18 +30,14 @@ let service: RunningService;
 let h: Harness;
 let plays: OfflinePlayback[];
 
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(async () => {
-  await service.close();
-});
-beforeEach(() => {
-  service.faults.clear();
-  h = makeHarness(service);
-  plays = [];
-});
-afterEach(() => h.close());
+withHarness(
+  (started) => {
+    service = started;
+    h = makeHarness(service);
+    plays = [];
+  },
+  () => h,
+);
 
 function show(): void {
   const batches = new BatchDownloadManager({ downloads: h.manager, notifications: new DownloadNotificationService(h.device) });

@@ -10,6 +10,7 @@ import {
   downloadsListPayload,
   episodePayload,
 } from '../services/download_notification_service';
+import { DeferredListeners } from './deferred_listeners';
 import { HlsDownloadManager } from './hls_download_manager';
 
 export { BatchDownloadProgress } from '../domain/batch_download_progress';
@@ -72,7 +73,7 @@ export class BatchDownloadManager {
 
   readonly #progress = new Map<string, BatchDownloadProgress>();
   readonly #runs = new Map<string, BatchRun>();
-  readonly #listeners = new Set<Listener>();
+  readonly #listeners = new DeferredListeners<BatchDownloadProgress>();
   readonly #downloads: () => SingleEpisodeDownloads;
   readonly #notifications: () => BatchNotifications;
 
@@ -84,10 +85,7 @@ export class BatchDownloadManager {
 
   /** Every batch event of every anime, delivered after the step that published it. */
   subscribe(listener: Listener): () => void {
-    this.#listeners.add(listener);
-    return () => {
-      this.#listeners.delete(listener);
-    };
+    return this.#listeners.subscribe(listener);
   }
 
   isBatchDownloading(animeSlug: string): boolean {
@@ -197,17 +195,7 @@ export class BatchDownloadManager {
 
   #publish(animeSlug: string, progress: BatchDownloadProgress): void {
     this.#progress.set(animeSlug, progress);
-    const listeners = [...this.#listeners];
-    queueMicrotask(() => {
-      for (const listener of listeners) {
-        if (!this.#listeners.has(listener)) continue;
-        try {
-          listener(progress);
-        } catch {
-          // One view's fault must not stop the others.
-        }
-      }
-    });
+    this.#listeners.deliver(progress);
   }
 
   #scheduleCleanup(animeSlug: string): void {

@@ -14,6 +14,7 @@ import { createWakeLock, type WakeLockCounter } from '../../../platform/wake_loc
 import { decodeUtf8 } from '../../../platform/json_decoder_core';
 import { DownloadNotificationService, episodePayload } from '../services/download_notification_service';
 import { CANCELLED_TEXT, DownloadProgress, DownloadStatus, isActiveStatus } from '../domain/download_progress';
+import { DeferredListeners } from './deferred_listeners';
 import { HlsManifestParser } from './hls_manifest_parser';
 import { TsRemuxer, type TsRemuxResult } from './ts_remuxer';
 import { DownloadStorage, checkDownloadNames, type DownloadedEpisodeItem } from './download_storage';
@@ -155,7 +156,7 @@ export class HlsDownloadManager {
 
   readonly #progress = new Map<string, DownloadProgress>();
   readonly #cancelled = new Map<string, boolean>();
-  readonly #listeners = new Set<Listener>();
+  readonly #listeners = new DeferredListeners<DownloadProgress>();
   readonly #notificationIds = new Map<string, number>();
   #nextNotificationId = FIRST_NOTIFICATION_ID;
   /** Pipelines that have not ended yet, by episode id (a cancelled one included). */
@@ -192,10 +193,7 @@ export class HlsDownloadManager {
 
   /** Every event of every episode, delivered after the step that published it. */
   subscribe(listener: Listener): () => void {
-    this.#listeners.add(listener);
-    return () => {
-      this.#listeners.delete(listener);
-    };
+    return this.#listeners.subscribe(listener);
   }
 
   isDownloading(episodeId: string): boolean {
@@ -522,17 +520,7 @@ export class HlsDownloadManager {
 
   #publish(episodeId: string, progress: DownloadProgress, notify?: Notify): void {
     this.#progress.set(episodeId, progress);
-    const listeners = [...this.#listeners];
-    queueMicrotask(() => {
-      for (const listener of listeners) {
-        if (!this.#listeners.has(listener)) continue;
-        try {
-          listener(progress);
-        } catch {
-          // One view's fault must not stop the others.
-        }
-      }
-    });
+    this.#listeners.deliver(progress);
     if (!notify) return;
     const notifications = this.#notifications();
     if (progress.status === DownloadStatus.downloading) {
