@@ -32,11 +32,7 @@ export function main(): void {
 
 /** The root state: every field is created on its first read and never replaced. */
 export class SorvanixRoot {
-  #client?: HttpClient;
-  #api?: AnimeApi;
-  #sessionStore?: SessionStore;
-  #auth?: AuthRepository;
-  #watchHistory?: WatchHistoryRepository;
+  readonly #made = new Map<string, unknown>();
   /** Order in which the fields came into being (checked by tests). */
   readonly created: string[] = [];
 
@@ -45,49 +41,33 @@ export class SorvanixRoot {
     private readonly fetchImpl?: ConstructorParameters<typeof HttpClient>[0],
   ) {}
 
-  get client(): HttpClient {
-    if (!this.#client) {
-      this.#client = new HttpClient(this.fetchImpl);
-      this.created.push('client');
+  #once<T>(name: string, make: () => T): T {
+    if (!this.#made.has(name)) {
+      const value = make();
+      this.#made.set(name, value);
+      this.created.push(name);
     }
-    return this.#client;
+    return this.#made.get(name) as T;
+  }
+
+  get client(): HttpClient {
+    return this.#once('client', () => new HttpClient(this.fetchImpl));
   }
 
   get api(): AnimeApi {
-    if (!this.#api) {
-      const client = this.client;
-      this.#api = new AnimeApi(client, this.baseUrl);
-      this.created.push('api');
-    }
-    return this.#api;
+    return this.#once('api', () => new AnimeApi(this.client, this.baseUrl));
   }
 
   get sessionStore(): SessionStore {
-    if (!this.#sessionStore) {
-      this.#sessionStore = new SessionStore();
-      this.created.push('sessionStore');
-    }
-    return this.#sessionStore;
+    return this.#once('sessionStore', () => new SessionStore());
   }
 
   get auth(): AuthRepository {
-    if (!this.#auth) {
-      const client = this.client;
-      const sessionStore = this.sessionStore;
-      this.#auth = new AuthRepository(client, sessionStore, this.baseUrl);
-      this.created.push('auth');
-    }
-    return this.#auth;
+    return this.#once('auth', () => new AuthRepository(this.client, this.sessionStore, this.baseUrl));
   }
 
   get watchHistory(): WatchHistoryRepository {
-    if (!this.#watchHistory) {
-      const client = this.client;
-      const sessionStore = this.sessionStore;
-      this.#watchHistory = new WatchHistoryRepository(client, sessionStore, this.baseUrl);
-      this.created.push('watchHistory');
-    }
-    return this.#watchHistory;
+    return this.#once('watchHistory', () => new WatchHistoryRepository(this.client, this.sessionStore, this.baseUrl));
   }
 
   /** Reads the objects in the frame's order, so first creation follows it. */
@@ -118,7 +98,7 @@ export class SorvanixRoot {
   }
 
   dispose(): void {
-    this.#client?.close();
+    (this.#made.get('client') as HttpClient | undefined)?.close();
   }
 }
 
