@@ -6,9 +6,9 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { build } from 'esbuild';
 import { test, expect } from './fixtures';
 import type * as Engine from './support/download_engine';
+import { bundleForPage } from './support/bundle';
 
 const ROOT = path.resolve(__dirname, '..');
 const FIXTURES = path.join(ROOT, 'service', 'fixtures', 'hls');
@@ -31,21 +31,7 @@ interface DownloadOutcome {
 let bundle = '';
 
 test.beforeAll(async () => {
-  // Bundled the way the web build resolves modules: the ".web" files first.
-  const result = await build({
-    entryPoints: [path.join(__dirname, 'support', 'download_engine.ts')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    globalName: 'sorvanixDownloadEngine',
-    platform: 'browser',
-    target: 'es2022',
-    resolveExtensions: ['.web.ts', '.web.tsx', '.web.js', '.ts', '.tsx', '.js', '.mjs', '.json'],
-    alias: { 'react-native': 'react-native-web' },
-    define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false' },
-    logLevel: 'silent',
-  });
-  bundle = result.outputFiles[0].text;
+  bundle = await bundleForPage('download_engine.ts', 'sorvanixDownloadEngine');
 });
 
 function probe(file: string, args: string[]): string {

@@ -6,29 +6,13 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import type { RunningService } from '../service/app';
+import { openAnime, openDownloadsFromHome, openEpisode } from './support/navigation';
+import { currentTime } from './support/player';
 
 const OWN = { slug: 'hoshifuri-no-kishi', title: 'Hoshifuri no Kishi' };
 const OUTSIDE = { slug: 'kaze-no-tabibito', title: 'Kaze no Tabibito' };
 // ffmpeg.wasm loads and remuxes inside the page: allow for its first start.
 const REMUX_TIMEOUT = 45_000;
-
-/** Taps the anime's poster in the home feed's all-anime rail. */
-async function openAnime(page: Page, title: string): Promise<void> {
-  await expect(page.getByTestId('home-feed')).toBeVisible();
-  const poster = page.getByTestId('rail-all').getByTestId('poster').filter({ hasText: title }).first();
-  await poster.scrollIntoViewIfNeeded();
-  await poster.click();
-  await expect(page.getByTestId('anime-detail-screen')).toBeVisible();
-  await expect(page.getByTestId('updating-chip')).toHaveCount(0);
-}
-
-async function openEpisode(page: Page, title: string, number: number): Promise<void> {
-  await openAnime(page, title);
-  const card = page.locator(`[data-testid="episode-card-${number}"], [data-testid="episode-row-${number}"]`).first();
-  await card.scrollIntoViewIfNeeded();
-  await card.click();
-  await expect(page.getByTestId('episode-screen')).toBeVisible();
-}
 
 /** Pauses the episode page's player, so its end does not count down to the next episode. */
 async function pausePlayer(page: Page): Promise<void> {
@@ -37,17 +21,6 @@ async function pausePlayer(page: Page): Promise<void> {
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 }).toBeGreaterThan(0);
   await video.evaluate((v: HTMLVideoElement) => v.pause());
 }
-
-/** Back to the home feed with the app's own back buttons, then the header's downloads button. */
-async function openDownloadsFromHome(page: Page, backButtons: string[]): Promise<void> {
-  for (const id of backButtons) await page.getByTestId(id).click();
-  await expect(page.getByTestId('home-feed')).toBeVisible();
-  await page.getByTestId('header-downloads').click();
-  await expect(page.getByTestId('downloads-screen')).toBeVisible();
-}
-
-const currentTime = (page: Page): Promise<number> =>
-  page.locator('video').evaluate((video: HTMLVideoElement) => video.currentTime);
 
 function slowSegments(service: RunningService, episodeId: string, delayMs: number): void {
   service.faults.set(new RegExp(`/api/hls/${episodeId}/(480p|720p)/seg\\d\\.ts$`), { delayMs });

@@ -5,7 +5,8 @@
 // segment answers again resumes from the segments already written to an MP4 that plays.
 import type { Page, Request } from '@playwright/test';
 import { test, expect } from './fixtures';
-import type { RunningService } from '../service/app';
+import { longEpisode, video, currentTime, playing, seekTo } from './support/player';
+import { openDownloadsFromHome, openEpisode } from './support/navigation';
 
 const OWN = { slug: 'hoshifuri-no-kishi', title: 'Hoshifuri no Kishi', episodeId: 'anm01-ep01', number: 1 };
 const RESUME_KEY = `pref:watch_pos_${OWN.slug}-ep${OWN.number}`;
@@ -13,68 +14,6 @@ const RESUME_KEY = `pref:watch_pos_${OWN.slug}-ep${OWN.number}`;
 const REMUX_TIMEOUT = 60_000;
 // The app's pauses between the eight attempts of one segment.
 const RETRY_PAUSES_TOTAL_MS = (1 + 2 + 4 + 8 + 12 + 15 + 20) * 1000;
-
-/**
- * Serves the episode's variants as `seconds` of the fixture's one-second segments played
- * over and over, so the player and the download both meet a long episode.
- */
-function longEpisode(service: RunningService, episodeId: string, seconds: number): void {
-  for (const variant of ['480p', '720p']) {
-    const lines = ['#EXTM3U', '#EXT-X-VERSION:3', '#EXT-X-TARGETDURATION:1', '#EXT-X-PLAYLIST-TYPE:VOD'];
-    for (let i = 0; i < seconds; i += 1) {
-      if (i > 0 && i % 5 === 0) lines.push('#EXT-X-DISCONTINUITY');
-      lines.push('#EXTINF:1.000000,', `seg${i % 5}.ts`);
-    }
-    lines.push('#EXT-X-ENDLIST');
-    service.faults.set(`/api/hls/${episodeId}/${variant}/index.m3u8`, {
-      status: 200,
-      body: lines.join('\n'),
-      contentType: 'application/vnd.apple.mpegurl',
-    });
-  }
-}
-
-/** Home feed → the anime's poster → its episode card → the episode page. */
-async function openEpisode(page: Page, title: string, number: number): Promise<void> {
-  await expect(page.getByTestId('home-feed')).toBeVisible();
-  const poster = page.getByTestId('rail-all').getByTestId('poster').filter({ hasText: title }).first();
-  await poster.scrollIntoViewIfNeeded();
-  await poster.click();
-  await expect(page.getByTestId('anime-detail-screen')).toBeVisible();
-  await expect(page.getByTestId('updating-chip')).toHaveCount(0);
-  const card = page.locator(`[data-testid="episode-card-${number}"], [data-testid="episode-row-${number}"]`).first();
-  await card.scrollIntoViewIfNeeded();
-  await card.click();
-  await expect(page.getByTestId('episode-screen')).toBeVisible();
-}
-
-/** Back to the home feed with the app's own back buttons, then the header's downloads button. */
-async function openDownloads(page: Page): Promise<void> {
-  await page.getByTestId('episode-back').click();
-  await page.getByTestId('detail-back').click();
-  await expect(page.getByTestId('home-feed')).toBeVisible();
-  await page.getByTestId('header-downloads').click();
-  await expect(page.getByTestId('downloads-screen')).toBeVisible();
-}
-
-const video = (page: Page) => page.locator('video');
-const currentTime = (page: Page): Promise<number> => video(page).evaluate((v: HTMLVideoElement) => v.currentTime);
-const playing = (page: Page) => expect.poll(() => currentTime(page), { timeout: 15_000 }).toBeGreaterThan(0.3);
-
-async function showControls(page: Page): Promise<void> {
-  const shown = page.getByTestId('player-controls-shown');
-  if (await shown.count()) return;
-  await page.getByTestId('player-gesture-layer').click();
-  await expect(shown).toBeVisible();
-}
-
-async function seekTo(page: Page, fraction: number): Promise<void> {
-  await showControls(page);
-  const bar = page.getByTestId('player-seek-bar');
-  const box = await bar.boundingBox();
-  if (!box) throw new Error('no seek bar');
-  await page.mouse.click(box.x + box.width * fraction, box.y + box.height / 2);
-}
 
 /** The resume position stored for the episode, in seconds (undefined when none). */
 async function storedPosition(page: Page): Promise<number | undefined> {
@@ -149,7 +88,7 @@ test.describe('downloads that resume', () => {
     app.on('request', (r) => {
       if (r.url().includes('/api/hls/')) hlsRequests.push(r.url());
     });
-    await openDownloads(app);
+    await openDownloadsFromHome(app, ['episode-back', 'detail-back']);
     const item = app.getByTestId('downloaded-episode');
     await expect(item).toHaveCount(1);
     await expect(item).toContainText('الحلقة 1');
@@ -198,7 +137,7 @@ test.describe('downloads that resume', () => {
     expect(attempts).toHaveLength(8);
     expect(attempts[7].at - attempts[0].at).toBeGreaterThanOrEqual(RETRY_PAUSES_TOTAL_MS - 500);
 
-    await openDownloads(app);
+    await openDownloadsFromHome(app, ['episode-back', 'detail-back']);
     const partial = app.getByTestId('partial-download');
     await expect(partial).toHaveCount(1);
     await expect(partial).toContainText('الحلقة 1');

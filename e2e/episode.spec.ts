@@ -5,6 +5,7 @@
 import type { Page, Request } from '@playwright/test';
 import { test, expect } from './fixtures';
 import type { RunningService } from '../service/app';
+import { longEpisode, video, currentTime, playing, showControls, seekTo } from './support/player';
 
 interface EpisodeRef {
   slug: string;
@@ -37,26 +38,6 @@ function resumeEntry(e: EpisodeRef): Record<string, unknown> {
   };
 }
 
-/**
- * Serves the episode's variants as `seconds` of the fixture's one-second segments played
- * over and over, so the player meets a long episode.
- */
-function longEpisode(service: RunningService, episodeId: string, seconds: number): void {
-  for (const variant of ['480p', '720p']) {
-    const lines = ['#EXTM3U', '#EXT-X-VERSION:3', '#EXT-X-TARGETDURATION:1', '#EXT-X-PLAYLIST-TYPE:VOD'];
-    for (let i = 0; i < seconds; i += 1) {
-      if (i > 0 && i % 5 === 0) lines.push('#EXT-X-DISCONTINUITY');
-      lines.push('#EXTINF:1.000000,', `seg${i % 5}.ts`);
-    }
-    lines.push('#EXT-X-ENDLIST');
-    service.faults.set(`/api/hls/${episodeId}/${variant}/index.m3u8`, {
-      status: 200,
-      body: lines.join('\n'),
-      contentType: 'application/vnd.apple.mpegurl',
-    });
-  }
-}
-
 async function seedPreferences(page: Page, service: RunningService, values: Record<string, string>): Promise<void> {
   await page.goto(service.origin + '/');
   await page.evaluate((entries) => {
@@ -86,27 +67,6 @@ async function openEpisode(
   await page.getByTestId('continue-watching-card').first().click();
   await expect(page.getByTestId('episode-screen')).toBeVisible();
   return hlsRequests;
-}
-
-const video = (page: Page) => page.locator('video');
-const currentTime = (page: Page): Promise<number> => video(page).evaluate((v: HTMLVideoElement) => v.currentTime);
-const playing = (page: Page) => expect.poll(() => currentTime(page), { timeout: 15_000 }).toBeGreaterThan(0.3);
-
-/** Shows the controls with a tap in the middle of the picture. */
-async function showControls(page: Page): Promise<void> {
-  const shown = page.getByTestId('player-controls-shown');
-  if (await shown.count()) return;
-  await page.getByTestId('player-gesture-layer').click();
-  await expect(shown).toBeVisible();
-}
-
-/** Seeks with the seek bar, at `fraction` of its length. */
-async function seekTo(page: Page, fraction: number): Promise<void> {
-  await showControls(page);
-  const bar = page.getByTestId('player-seek-bar');
-  const box = await bar.boundingBox();
-  if (!box) throw new Error('no seek bar');
-  await page.mouse.click(box.x + box.width * fraction, box.y + box.height / 2);
 }
 
 test.describe('episode page', () => {

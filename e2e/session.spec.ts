@@ -4,14 +4,13 @@
 // watch-history calls that follow carry it (the service records the progress for that
 // account), a page reload still reads it, a refused sign-in keeps it and signing out leaves
 // nothing behind.
-import path from 'node:path';
-import { build } from 'esbuild';
 import type { Page, Request } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { demoAccount } from '../service/store';
 import type { RunningService } from '../service/app';
 import { inspectSecureStore } from '../test/support/secure_store_page_check';
 import type * as Session from './support/session';
+import { bundleForPage } from './support/bundle';
 
 type SessionWindow = Window & { sorvanixSession: typeof Session };
 
@@ -20,21 +19,7 @@ const EPISODE = { animeId: 'anm01', episodeId: 'anm01-ep01', slug: 'hoshifuri-no
 let bundle = '';
 
 test.beforeAll(async () => {
-  // Bundled the way the web build resolves modules: the ".web" files first.
-  const result = await build({
-    entryPoints: [path.join(__dirname, 'support', 'session.ts')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    globalName: 'sorvanixSession',
-    platform: 'browser',
-    target: 'es2022',
-    resolveExtensions: ['.web.ts', '.web.tsx', '.web.js', '.ts', '.tsx', '.js', '.mjs', '.json'],
-    alias: { 'react-native': 'react-native-web' },
-    define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false' },
-    logLevel: 'silent',
-  });
-  bundle = result.outputFiles[0].text;
+  bundle = await bundleForPage('session.ts', 'sorvanixSession');
 });
 
 interface TokenSighting {

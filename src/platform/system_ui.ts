@@ -18,16 +18,4 @@ export function onSystemFullscreenExit(listener: () => void): () => void {
   return () => undefined;
 }
 
-/** Whether the screen brightness can be changed by the app. */
-export function canSetBrightness(): boolean {
-  return false;
-}
-
-/** The app window's brightness (0..1), when known. */
-export async function getScreenBrightness(): Promise<number | undefined> {
-  return undefined;
-}
-
-export async function setScreenBrightness(level: number): Promise<void> {
-  void level;
-}
+export { canSetBrightness, getScreenBrightness, setScreenBrightness } from './system_ui_core';

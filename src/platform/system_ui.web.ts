@@ -48,14 +48,4 @@ export function onSystemFullscreenExit(listener: () => void): () => void {
   return () => document.removeEventListener('fullscreenchange', handler);
 }
 
-export function canSetBrightness(): boolean {
-  return false;
-}
-
-export async function getScreenBrightness(): Promise<number | undefined> {
-  return undefined;
-}
-
-export async function setScreenBrightness(level: number): Promise<void> {
-  void level;
-}
+export { canSetBrightness, getScreenBrightness, setScreenBrightness } from './system_ui_core';

@@ -17,7 +17,6 @@ export interface UrlLauncher {
 
 // Control characters are refused outright: browsers drop some of them while parsing, so
 // "java\tscript:" would not read as what it looks like.
-// eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001F\u007F]/;
 const WEB_ADDRESS = /^(https?):\/\/([^/?#\\]*)(.*)$/i;
 const HOST_NAME = /^[^\s:@[\]]+$/;

@@ -5,9 +5,12 @@ import React from 'react';
 import type { VideoPlayer, VideoSource, VideoTrack as ExpoVideoTrack } from 'expo-video';
 import {
   AUTO_TRACK,
+  EngineTrackList,
+  clampVolume,
   createEngineStreams,
   finiteSeconds,
   looksLikeHls,
+  startPosition,
   type VideoEnginePlayer,
   type VideoEngineState,
   type VideoEngineStreams,
@@ -60,8 +63,7 @@ export class NativeVideoPlayer implements VideoEnginePlayer {
   #source: OpenedSource | undefined;
   /** The master's variants, with their playlist addresses. */
   #variants: ExpoVideoTrack[] = [];
-  #track: VideoTrack = AUTO_TRACK;
-  #tracks: readonly VideoTrack[] = [];
+  readonly #trackList = new EngineTrackList(this.#streams);
   /** A variant of the master is loaded in its place; its own track list is not the master's. */
   #onVariant = false;
   #pendingStart: number | undefined;
@@ -94,8 +96,8 @@ export class NativeVideoPlayer implements VideoEnginePlayer {
       playing: p.playing,
       rate: p.playbackRate,
       volume: p.volume,
-      track: this.#track,
-      tracks: this.#tracks,
+      track: this.#trackList.current,
+      tracks: this.#trackList.tracks,
       completed: this.#completed,
     };
   }
@@ -113,7 +115,7 @@ export class NativeVideoPlayer implements VideoEnginePlayer {
     this.#completed = false;
     this.#duration = 0;
     this.#streams.completed.emit(false);
-    this.#setTracks([], AUTO_TRACK);
+    this.#trackList.set([], AUTO_TRACK);
     await this.#load(url, options.start);
   }
 
@@ -130,15 +132,14 @@ export class NativeVideoPlayer implements VideoEnginePlayer {
 
   async setVolume(volume: number): Promise<void> {
     if (this.#disposed) return;
-    this.player.volume = Math.min(1, Math.max(0, volume));
+    this.player.volume = clampVolume(volume);
   }
 
   async setVideoTrack(track: VideoTrack): Promise<void> {
     if (this.#disposed || !this.#source) return;
     const position = finiteSeconds(this.player.currentTime);
     if (track.id === AUTO_TRACK.id) {
-      this.#track = AUTO_TRACK;
-      this.#streams.track.emit(AUTO_TRACK);
+      this.#trackList.choose(AUTO_TRACK);
       if (this.#onVariant) {
         this.#onVariant = false;
         await this.#load(this.#source.url, position);
@@ -146,8 +147,7 @@ export class NativeVideoPlayer implements VideoEnginePlayer {
       return;
     }
     const variant = this.#variants.find((v) => v.id === track.id);
-    this.#track = track;
-    this.#streams.track.emit(track);
+    this.#trackList.choose(track);
     if (!variant?.url) return;
     this.#onVariant = true;
     await this.#load(variant.url, position);
@@ -183,7 +183,7 @@ export class NativeVideoPlayer implements VideoEnginePlayer {
   async #load(url: string, start: number | undefined): Promise<void> {
     const source = this.#source;
     if (!source) return;
-    this.#pendingStart = start !== undefined && start > 0 ? start : undefined;
+    this.#pendingStart = startPosition(start);
     const videoSource: VideoSource = {
       uri: url,
       headers: source.headers,
@@ -193,13 +193,6 @@ export class NativeVideoPlayer implements VideoEnginePlayer {
     if (this.#disposed) return;
     this.player.playbackRate = this.#rate;
     this.player.play();
-  }
-
-  #setTracks(tracks: readonly VideoTrack[], current: VideoTrack): void {
-    this.#tracks = tracks;
-    this.#track = current;
-    this.#streams.tracks.emit(tracks);
-    this.#streams.track.emit(current);
   }
 
   #listen(): void {
@@ -226,7 +219,7 @@ export class NativeVideoPlayer implements VideoEnginePlayer {
         }
         if (!this.#onVariant) {
           this.#variants = event.availableVideoTracks.filter((t) => t.isSupported !== false);
-          this.#setTracks([AUTO_TRACK, ...this.#variants.map(trackOf)], this.#track);
+          this.#trackList.set([AUTO_TRACK, ...this.#variants.map(trackOf)], this.#trackList.current);
         }
       }),
     );

@@ -8,11 +8,14 @@ import type HlsType from 'hls.js';
 import type { ErrorData, Level } from 'hls.js';
 import {
   AUTO_TRACK,
+  EngineTrackList,
+  clampVolume,
   HLS_BITRATE,
   browserSafeHeaders,
   createEngineStreams,
   finiteSeconds,
   looksLikeHls,
+  startPosition,
   looksLikeProgressive,
   type VideoEnginePlayer,
   type VideoEngineState,
@@ -62,8 +65,7 @@ export class WebVideoPlayer implements VideoEnginePlayer {
   readonly #properties = new Map<string, string>();
   readonly #unlisten: (() => void)[] = [];
   #hls: HlsType | undefined;
-  #track: VideoTrack = AUTO_TRACK;
-  #tracks: readonly VideoTrack[] = [];
+  readonly #trackList = new EngineTrackList(this.#streams);
   #completed = false;
   #pendingStart: number | undefined;
   /** Playback was asked for; a surface that takes the element over resumes it. */
@@ -106,8 +108,8 @@ export class WebVideoPlayer implements VideoEnginePlayer {
       playing: !video.paused && !video.ended,
       rate: video.playbackRate,
       volume: video.volume,
-      track: this.#track,
-      tracks: this.#tracks,
+      track: this.#trackList.current,
+      tracks: this.#trackList.tracks,
       completed: this.#completed,
     };
   }
@@ -122,8 +124,8 @@ export class WebVideoPlayer implements VideoEnginePlayer {
     this.#teardownSource();
     this.#completed = false;
     this.#streams.completed.emit(false);
-    this.#setTracks([], AUTO_TRACK);
-    this.#pendingStart = options.start !== undefined && options.start > 0 ? options.start : undefined;
+    this.#trackList.set([], AUTO_TRACK);
+    this.#pendingStart = startPosition(options.start);
     this.#wantPlaying = true;
     const headers = browserSafeHeaders(options.headers);
 
@@ -162,7 +164,7 @@ export class WebVideoPlayer implements VideoEnginePlayer {
 
   async setVolume(volume: number): Promise<void> {
     if (this.#disposed) return;
-    this.element.volume = Math.min(1, Math.max(0, volume));
+    this.element.volume = clampVolume(volume);
   }
 
   async setVideoTrack(track: VideoTrack): Promise<void> {
@@ -177,8 +179,7 @@ export class WebVideoPlayer implements VideoEnginePlayer {
         hls.currentLevel = index;
       }
     }
-    this.#track = track.id === AUTO_TRACK.id ? AUTO_TRACK : track;
-    this.#streams.track.emit(this.#track);
+    this.#trackList.choose(track.id === AUTO_TRACK.id ? AUTO_TRACK : track);
   }
 
   async play(): Promise<void> {
@@ -232,7 +233,7 @@ export class WebVideoPlayer implements VideoEnginePlayer {
     this.#hls = hls;
     hls.on(Hls.Events.MANIFEST_PARSED, () => {
       if (this.#hls !== hls) return;
-      this.#setTracks([AUTO_TRACK, ...hls.levels.map(trackOfLevel)], AUTO_TRACK);
+      this.#trackList.set([AUTO_TRACK, ...hls.levels.map(trackOfLevel)], AUTO_TRACK);
       this.#tryPlay();
     });
     hls.on(Hls.Events.ERROR, (_event, data: ErrorData) => {
@@ -254,13 +255,6 @@ export class WebVideoPlayer implements VideoEnginePlayer {
       this.element.removeAttribute('src');
       this.element.load();
     }
-  }
-
-  #setTracks(tracks: readonly VideoTrack[], current: VideoTrack): void {
-    this.#tracks = tracks;
-    this.#track = current;
-    this.#streams.tracks.emit(tracks);
-    this.#streams.track.emit(current);
   }
 
   #tryPlay(): void {
@@ -299,8 +293,8 @@ export class WebVideoPlayer implements VideoEnginePlayer {
         video.currentTime = this.#pendingStart;
         this.#pendingStart = undefined;
       }
-      if (!this.#hls && this.#tracks.length === 0 && video.videoHeight > 0) {
-        this.#setTracks(
+      if (!this.#hls && this.#trackList.tracks.length === 0 && video.videoHeight > 0) {
+        this.#trackList.set(
           [AUTO_TRACK, { id: '1', width: video.videoWidth, height: video.videoHeight }],
           AUTO_TRACK,
         );

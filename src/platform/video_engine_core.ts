@@ -125,6 +125,41 @@ export function createEngineStreams(): {
   };
 }
 
+/** The player's track list and chosen track, announced on its streams as they change. */
+export class EngineTrackList {
+  tracks: readonly VideoTrack[] = [];
+  current: VideoTrack = AUTO_TRACK;
+
+  constructor(
+    private readonly streams: {
+      readonly tracks: EngineStream<readonly VideoTrack[]>;
+      readonly track: EngineStream<VideoTrack>;
+    },
+  ) {}
+
+  set(tracks: readonly VideoTrack[], current: VideoTrack): void {
+    this.tracks = tracks;
+    this.current = current;
+    this.streams.tracks.emit(tracks);
+    this.streams.track.emit(current);
+  }
+
+  choose(track: VideoTrack): void {
+    this.current = track;
+    this.streams.track.emit(track);
+  }
+}
+
+/** A start position worth seeking to, else undefined (from the beginning). */
+export function startPosition(start: number | undefined): number | undefined {
+  return start !== undefined && start > 0 ? start : undefined;
+}
+
+/** A volume within 0…1. */
+export function clampVolume(volume: number): number {
+  return Math.min(1, Math.max(0, volume));
+}
+
 // Names a page may not set on a request (the Fetch standard's list, plus User-Agent,
 // which Chromium still refuses and reports as a console error).
 const FORBIDDEN_HEADER_NAMES = new Set([

@@ -19,14 +19,15 @@ export interface TestServiceSession {
 }
 
 /**
- * The hooks of a test file against the local service: it starts once for the file, and
- * before each test its faults and data are reset and a fresh recording client is opened
- * on it. `ready` receives them (to build the file's own objects); the client is closed
- * after the test.
+ * The hooks of a test file against the local service: it starts once for the file and is
+ * closed after it; before each test its faults are cleared (and its data reset, unless
+ * `keepData`) and `each` receives it.
  */
-export function withTestService(ready: (session: TestServiceSession) => void): void {
+export function withLocalService(
+  each: (service: RunningService) => void,
+  { keepData = false }: { keepData?: boolean } = {},
+): void {
   let service: RunningService | undefined;
-  let client: HttpClient | undefined;
   beforeAll(async () => {
     service = await startTestService();
   });
@@ -36,7 +37,20 @@ export function withTestService(ready: (session: TestServiceSession) => void): v
   beforeEach(() => {
     if (!service) throw new Error('the local service did not start');
     service.faults.clear();
-    service.store.reset();
+    if (!keepData) service.store.reset();
+    each(service);
+  });
+}
+
+/**
+ * The hooks of a test file against the local service: it starts once for the file, and
+ * before each test its faults and data are reset and a fresh recording client is opened
+ * on it. `ready` receives them (to build the file's own objects); the client is closed
+ * after the test.
+ */
+export function withTestService(ready: (session: TestServiceSession) => void): void {
+  let client: HttpClient | undefined;
+  withLocalService((service) => {
     const recorder = recordingFetch();
     client = new HttpClient(recorder.fetch);
     ready({ service, client, requests: recorder.requests, api: new AnimeApi(client, service.apiBase) });

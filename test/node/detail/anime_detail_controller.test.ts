@@ -18,6 +18,7 @@ import {
 import type { RunningService } from '../../../service/app';
 import type { RecordedRequest } from '../../support/recording_fetch';
 import { withTestService } from '../../support/service';
+import { untilState } from '../../support/until_state';
 
 let service: RunningService;
 let requests: RecordedRequest[];
@@ -43,20 +44,7 @@ function paths(): string[] {
 
 /** Resolves when the controller's state passes the test. */
 function until(controller: AnimeDetailController, test: () => boolean, ms = 5000): Promise<void> {
-  return new Promise((resolve, reject) => {
-    if (test()) return resolve();
-    const timer = setTimeout(() => {
-      stop();
-      reject(new Error('state never reached'));
-    }, ms);
-    const stop = controller.subscribe(() => {
-      if (test()) {
-        clearTimeout(timer);
-        stop();
-        resolve();
-      }
-    });
-  });
+  return untilState(controller, test, ms);
 }
 
 describe('page load', () => {

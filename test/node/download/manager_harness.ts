@@ -24,7 +24,7 @@ import { DownloadNotificationService } from '../../../src/features/download/serv
 import { NodeFileSystem } from '../../support/node_file_system';
 import { NodeFfmpeg } from '../../support/node_ffmpeg';
 import { RecordingNotifications, RecordingScreenWakeLock } from '../../support/recording_notifications';
-import { startTestService } from '../../support/service';
+import { withLocalService } from '../../support/service';
 
 export const FIXTURES = path.join(__dirname, '..', '..', '..', 'service', 'fixtures', 'hls');
 export const SLUG = 'hoshi-no-kakera';
@@ -145,18 +145,7 @@ export interface Harness {
  * harness `current` gives then (a test may swap in its own) is closed.
  */
 export function withHarness(setUp: (service: RunningService) => void, current: () => Harness): void {
-  let service: RunningService | undefined;
-  beforeAll(async () => {
-    service = await startTestService();
-  });
-  afterAll(async () => {
-    await service?.close();
-  });
-  beforeEach(() => {
-    if (!service) throw new Error('the local service did not start');
-    service.faults.clear();
-    setUp(service);
-  });
+  withLocalService(setUp, { keepData: true });
   afterEach(() => current().close());
 }
 

@@ -25,19 +25,12 @@ import {
 } from '../../../src/widgets/anime_video_player_controller';
 import { ManualClock } from '../../support/manual_clock';
 import { NodeVideoEngine } from '../../support/node_video_engine';
-import { startTestService } from '../../support/service';
+import { withLocalService } from '../../support/service';
 
 let service: RunningService;
 
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(async () => {
-  await service.close();
-});
-beforeEach(() => {
-  service.faults.clear();
-  service.store.reset();
+withLocalService((s) => {
+  service = s;
 });
 
 const EPISODE = 'anm01-ep01';

@@ -14,8 +14,9 @@ import {
   type WatchView,
 } from '../../../src/screens/episode_screen_controller';
 import { entryOnlySecureStore } from '../../support/node_secure_store';
-import { recordingFetch, type RecordedRequest } from '../../support/recording_fetch';
-import { startTestService } from '../../support/service';
+import type { RecordedRequest } from '../../support/recording_fetch';
+import { withTestService } from '../../support/service';
+import { untilState } from '../../support/until_state';
 
 let service: RunningService;
 let requests: RecordedRequest[];
@@ -23,24 +24,13 @@ let client: HttpClient;
 let api: AnimeApi;
 let controllers: EpisodeScreenController[];
 
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(async () => {
-  await service.close();
-});
-beforeEach(() => {
-  service.faults.clear();
-  service.store.reset();
-  const recorder = recordingFetch();
-  requests = recorder.requests;
-  client = new HttpClient(recorder.fetch);
-  api = new AnimeApi(client, service.apiBase);
-  controllers = [];
-});
+// Declared first so the controllers are disposed before the shared hooks close the client.
 afterEach(() => {
   for (const c of controllers) c.dispose();
-  client.close();
+});
+withTestService((session) => {
+  ({ service, requests, client, api } = session);
+  controllers = [];
 });
 
 const OWN = 'hoshifuri-no-kishi';
@@ -58,20 +48,7 @@ function page(slug: string, episodeNumber: number, watchHistory?: WatchHistoryRe
 }
 
 function until(controller: EpisodeScreenController, test: () => boolean, ms = 5000): Promise<void> {
-  return new Promise((resolve, reject) => {
-    if (test()) return resolve();
-    const timer = setTimeout(() => {
-      stop();
-      reject(new Error(`state never reached: ${JSON.stringify(controller.view()?.area ?? controller.state.page.status)}`));
-    }, ms);
-    const stop = controller.subscribe(() => {
-      if (test()) {
-        clearTimeout(timer);
-        stop();
-        resolve();
-      }
-    });
-  });
+  return untilState(controller, test, ms, () => JSON.stringify(controller.view()?.area ?? controller.state.page.status));
 }
 
 const areaOf = (c: EpisodeScreenController): PlayerArea | undefined => c.view()?.area;

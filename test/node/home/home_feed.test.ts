@@ -16,7 +16,7 @@ import {
   isConnectionFailure,
 } from '../../../src/screens/home/home_feed';
 import { entryOnlySecureStore } from '../../support/node_secure_store';
-import { startTestService } from '../../support/service';
+import { startTestService, withLocalService } from '../../support/service';
 
 const FEATURED = '/api/anime/featured-episodes';
 const LATEST = '/api/anime/latest-episodes';
@@ -33,15 +33,8 @@ let session: SessionStore;
 let watchHistory: WatchHistoryRepository;
 let api: AnimeApi;
 
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(async () => {
-  await service.close();
-});
-beforeEach(() => {
-  service.faults.clear();
-  service.store.reset();
+withLocalService((s) => {
+  service = s;
   log = [];
   const timed: FetchLike = (input, init) => {
     const url = new URL(input);

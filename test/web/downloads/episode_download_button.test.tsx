@@ -8,11 +8,19 @@ import fs from 'node:fs';
 import React from 'react';
 import { render } from '@testing-library/react';
 import type { RunningService } from '../../../service/app';
-import { startTestService } from '../../support/service';
 import { RecordingUrlLauncher } from '../../support/recording_url_launcher';
 import { Anime, Episode, EpisodeDownloadLink, EpisodeServer } from '../../../src/models/anime';
 import { EpisodeDownloadButton } from '../../../src/features/download/presentation/episode_download_button';
-import { SLUG, TITLE, episode, makeHarness, mp4File, segmentPath, type Harness } from '../../node/download/manager_harness';
+import {
+  SLUG,
+  TITLE,
+  episode,
+  makeHarness,
+  mp4File,
+  segmentPath,
+  withHarness,
+  type Harness,
+} from '../../node/download/manager_harness';
 import { all, byLabel, click, get, plain, query, until } from './dom';
 
 let service: RunningService;
@@ -20,17 +28,13 @@ let h: Harness;
 
 const anime = new Anime({ id: 'anm01', title: TITLE, slug: SLUG, coverImage: '', description: '', genres: [], status: 'ongoing' });
 
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(async () => {
-  await service.close();
-});
-beforeEach(() => {
-  service.faults.clear();
-  h = makeHarness(service);
-});
-afterEach(() => h.close());
+withHarness(
+  (s) => {
+    service = s;
+    h = makeHarness(s);
+  },
+  () => h,
+);
 
 function show(ep: Episode, launcher = new RecordingUrlLauncher()) {
   const view = render(<EpisodeDownloadButton episode={ep} anime={anime} api={h.api} manager={h.manager} fileSystem={h.files} launcher={launcher} />);
