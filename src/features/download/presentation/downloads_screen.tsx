@@ -276,7 +276,7 @@ function FinishedCard({
           <View style={[styles.chip, styles.finishedChip]}>
             <AppText style={[styles.chipText, styles.finishedChipText]}>{item.quality}</AppText>
           </View>
-          <AppText style={styles.cardLine} testID="downloaded-episode-size">
+          <AppText style={[styles.cardLine, styles.latin]} testID="downloaded-episode-size">
             {item.formattedSize}
           </AppText>
         </View>
@@ -346,7 +346,7 @@ function PartialDownloadCard({
                 {partialBadge(item, event)}
               </AppText>
             </View>
-            <AppText style={styles.cardLine} testID="partial-download-size">
+            <AppText style={[styles.cardLine, styles.latin]} testID="partial-download-size">
               {item.formattedSize}
             </AppText>
           </View>
@@ -397,6 +397,8 @@ function PartialDownloadCard({
 }
 
 const styles = StyleSheet.create({
+  // "0.2 MB" alone in a right-to-left line would read "MB 0.2".
+  latin: { writingDirection: 'ltr' },
   page: { flex: 1, backgroundColor: colors.background },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 28, gap: 10 },
   emptyTitle: { fontSize: 16, fontWeight: '800', color: colors.white, textAlign: 'center' },

@@ -332,7 +332,7 @@ function ProgressCard({ manager, episodeId }: { manager: HlsDownloadManager; epi
           {progress.message}
         </AppText>
         {!remuxing && progress.downloadedBytes > 0 ? (
-          <AppText style={styles.cardLine}>{progress.formattedDownloadedSize}</AppText>
+          <AppText style={[styles.cardLine, styles.latin]}>{progress.formattedDownloadedSize}</AppText>
         ) : null}
       </View>
     </View>
@@ -366,6 +366,8 @@ export function ProgressBar({
 }
 
 const styles = StyleSheet.create({
+  // "0.2 MB" alone in a right-to-left line would read "MB 0.2".
+  latin: { writingDirection: 'ltr' },
   root: { marginHorizontal: 14, marginTop: 14 },
   placeholder: { height: 48 },
   infoRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 10 },
