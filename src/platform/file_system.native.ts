@@ -2,6 +2,7 @@
 // speaks plain paths (what FFmpeg and the rest of the app want); expo-file-system speaks
 // file:// addresses, so every call converts at this edge.
 import * as ExpoFiles from 'expo-file-system';
+import { fileUrl } from './local_media_core';
 import {
   FileSystemError,
   MISSING,
@@ -59,10 +60,6 @@ const Paths = ExpoFiles.Paths as unknown as {
 };
 const FileMode = { Append: 'wa', ReadOnly: 'r', WriteOnly: 'w' } as const;
 
-function toUri(path: string): string {
-  return 'file://' + path.split('/').map(encodeURIComponent).join('/');
-}
-
 function toPath(uri: string): string {
   const raw = uri.startsWith('file://') ? uri.slice('file://'.length) : uri;
   const decoded = decodeURIComponent(raw);
@@ -70,15 +67,15 @@ function toPath(uri: string): string {
 }
 
 function fileAt(path: string): ExpoFile {
-  return new File(toUri(path));
+  return new File(fileUrl(path));
 }
 
 function directoryAt(path: string): ExpoDirectory {
-  return new Directory(toUri(path));
+  return new Directory(fileUrl(path));
 }
 
 function isDirectory(path: string): boolean | null {
-  return Paths.info(toUri(path)).isDirectory;
+  return Paths.info(fileUrl(path)).isDirectory;
 }
 
 export class ExpoFileSystem implements FileSystem {

@@ -2,6 +2,7 @@
 // requests, which anime each part uses, the favourite button, the episode filter and
 // the airing countdown. The screen binds to it with useSyncExternalStore.
 import { Anime, Episode, NextAiringEpisode } from '../models/anime';
+import { isJsonObject } from '../models/json_read';
 
 export const DETAIL_TEXTS = {
   signInForFavorites: 'سجّل الدخول لإضافة الأنمي إلى المفضلة',
@@ -79,16 +80,12 @@ export async function loadAnimePage(api: DetailCatalogue, given: Anime): Promise
   return { anime, episodes, nextAiringEpisode: readNextAiring(external) };
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * The external data is optional: an unreadable "nextAiringEpisode" means no countdown,
  * never a failed page.
  */
 export function readNextAiring(external: unknown): NextAiringEpisode | undefined {
-  if (!isObject(external) || !isObject(external.nextAiringEpisode)) return undefined;
+  if (!isJsonObject(external) || !isJsonObject(external.nextAiringEpisode)) return undefined;
   try {
     return NextAiringEpisode.fromJson(external.nextAiringEpisode);
   } catch {

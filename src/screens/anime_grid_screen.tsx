@@ -161,7 +161,7 @@ function MessageState({
 const GRID_SHADE = { colors: ['transparent', 'rgba(0,0,0,0.35)'], locations: [0.5, 1] } as const;
 
 function GridCard({ anime, onPress }: { anime: Anime; onPress(): void }): React.JSX.Element {
-  const episodeCount = anime.episodes !== undefined && anime.episodes >= 1 ? anime.episodes : undefined;
+  const episodeCount = anime.hasEpisodeCount() ? anime.episodes : undefined;
   return (
     <PosterCard
       anime={anime}
