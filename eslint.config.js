@@ -1,6 +1,7 @@
 // Expo's flat config, plus the few rules this code base relies on.
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const sorvanix = require('./eslint/import_directions');
 
 module.exports = defineConfig([
   expoConfig,
@@ -12,6 +13,11 @@ module.exports = defineConfig([
       'no-console': ['error', { allow: ['warn', 'error'] }],
       'import/no-unresolved': 'off',
     },
+  },
+  {
+    files: ['src/**'],
+    plugins: { sorvanix },
+    rules: { 'sorvanix/import-directions': 'error' },
   },
   {
     files: ['service/**', 'scripts/**', 'e2e/**', 'bench/**', 'test/**'],

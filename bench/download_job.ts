@@ -12,7 +12,7 @@ import { KeyValuePreferences, MemoryBackend } from '../src/platform/preferences'
 import { WakeLockCounter } from '../src/platform/wake_lock';
 import type { FfmpegRun } from '../src/platform/ffmpeg_core';
 import { HlsDownloadManager, DownloadStatus } from '../src/features/download/data/hls_download_manager';
-import { DownloadNotificationService } from '../src/features/download/services/download_notification_service';
+import { DownloadNotificationService } from '../src/features/download/data/download_notification_service';
 import { NodeFileSystem } from '../test/support/node_file_system';
 import { NodeFfmpeg } from '../test/support/node_ffmpeg';
 import { RecordingNotifications, RecordingScreenWakeLock } from '../test/support/recording_notifications';

@@ -17,10 +17,10 @@ import { AuthRepository } from './features/auth/data/auth_repository';
 import { WatchHistoryRepository } from './features/watch_history/data/watch_history_repository';
 import { Anime } from './models/anime';
 import { navigatorKey, pushRoute, type RootStackParamList } from './services/app_navigator';
-import { AppServicesContext, type AppServices } from './services/app_services';
-import { AppPipOverlay } from './widgets/pip_overlay';
-import { rootScreens } from './screens/root_screens';
-import { DownloadNotificationService } from './features/download/services/download_notification_service';
+import { AppServicesContext, type AppServices } from './app/app_services';
+import { AppPipOverlay } from './features/player/presentation/pip_overlay';
+import { rootScreens } from './app/root_screens';
+import { DownloadNotificationService } from './features/download/data/download_notification_service';
 
 /** Program entry, in order: toolkit, video engine, image cache, root view. */
 export function main(): void {

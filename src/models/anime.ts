@@ -325,6 +325,11 @@ export class Episode {
     this.downloadLinks = init.downloadLinks;
   }
 
+  /** On the service's own storage: own-hosting flag set or a storage path given. */
+  isOnOwnStorage(): boolean {
+    return this.isSorvanix || (this.r2Path !== undefined && this.r2Path !== '');
+  }
+
   static fromJson(json: JsonObject): Episode {
     return new Episode({
       id: readText(json, '_id') ?? '',

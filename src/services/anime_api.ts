@@ -1,7 +1,7 @@
 // Client of the service's catalogue API: lists, pages, episodes, search, schedule,
 // recommendations, comments, ratings, stream extraction and the HLS address. Every
 // failure it recognises becomes an ApiException with an Arabic message for display.
-import { ScheduleData } from '../features/schedule/domain/schedule_item';
+import { ScheduleData } from '../models/schedule_item';
 import { Anime, Episode, ExternalStreamSource, type AnimePage } from '../models/anime';
 import { CommentItem } from '../models/comment';
 import { asInt, isJsonObject, ModelReadError, textForm, type JsonObject } from '../models/json_read';

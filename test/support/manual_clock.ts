@@ -1,5 +1,5 @@
 // A clock the test moves by hand: timers fire in time order when `advance` passes them.
-import type { Clock } from '../../src/widgets/anime_video_player_controller';
+import type { Clock } from '../../src/features/player/presentation/anime_video_player_controller';
 
 interface Timer {
   id: number;

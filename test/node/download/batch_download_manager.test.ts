@@ -9,7 +9,7 @@ import {
   type BatchDownloadProgress,
 } from '../../../src/features/download/data/batch_download_manager';
 import { DownloadStatus } from '../../../src/features/download/domain/download_progress';
-import { DownloadNotificationService } from '../../../src/features/download/services/download_notification_service';
+import { DownloadNotificationService } from '../../../src/features/download/data/download_notification_service';
 import { SLUG, TITLE, episode, folderOf, makeHarness, mp4File, segmentPath, waitFor, withHarness, type Harness } from './manager_harness';
 
 let service: RunningService;

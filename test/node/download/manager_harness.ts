@@ -20,7 +20,7 @@ import {
 } from '../../../src/features/download/data/hls_download_manager';
 import { TsRemuxer } from '../../../src/features/download/data/ts_remuxer';
 import type { DownloadProgress } from '../../../src/features/download/domain/download_progress';
-import { DownloadNotificationService } from '../../../src/features/download/services/download_notification_service';
+import { DownloadNotificationService } from '../../../src/features/download/data/download_notification_service';
 import { NodeFileSystem } from '../../support/node_file_system';
 import { NodeFfmpeg } from '../../support/node_ffmpeg';
 import { RecordingNotifications, RecordingScreenWakeLock } from '../../support/recording_notifications';

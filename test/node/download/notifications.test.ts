@@ -6,7 +6,7 @@ import {
   episodePayload,
   notificationTapRouting,
   setInstallTapHandler,
-} from '../../../src/features/download/services/download_notification_service';
+} from '../../../src/features/download/data/download_notification_service';
 import { WakeLockCounter } from '../../../src/platform/wake_lock';
 import { RecordingNotifications, RecordingScreenWakeLock } from '../../support/recording_notifications';
 

@@ -14,7 +14,7 @@ import {
   HomeFeedController,
   homeFeedView,
   isConnectionFailure,
-} from '../../../src/screens/home/home_feed';
+} from '../../../src/features/home/presentation/home_feed';
 import { entryOnlySecureStore } from '../../support/node_secure_store';
 import { startTestService, withLocalService } from '../../support/service';
 

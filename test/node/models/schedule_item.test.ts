@@ -1,4 +1,4 @@
-import { ScheduleData, ScheduleItem } from '../../../src/features/schedule/domain/schedule_item';
+import { ScheduleData, ScheduleItem } from '../../../src/models/schedule_item';
 import { Anime } from '../../../src/models/anime';
 import { ModelReadError } from '../../../src/models/json_read';
 

@@ -2,8 +2,8 @@ import React from 'react';
 import { act, fireEvent, render } from '@testing-library/react-native';
 import { allOfType, byTestId, queryByTestId, textOf, type TreeNode } from '../../support/web_tree';
 import { Anime, type AnimeInit } from '../../../src/models/anime';
-import { AnimeImage } from '../../../src/widgets/anime_image';
-import { AnimeTitle } from '../../../src/widgets/anime_title';
+import { AnimeImage } from '../../../src/components/anime_image';
+import { AnimeTitle } from '../../../src/components/anime_title';
 
 function anime(overrides: Partial<AnimeInit> = {}): Anime {
   return new Anime({

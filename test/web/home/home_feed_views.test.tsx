@@ -2,11 +2,11 @@ import React from 'react';
 import { render } from '@testing-library/react-native';
 import { Anime, type AnimeInit } from '../../../src/models/anime';
 import { ContinueWatchingItem } from '../../../src/features/watch_history/domain/continue_watching_item';
-import { HomeFeed } from '../../../src/screens/home/home_feed';
-import { HomeFeedContent, type HomeFeedActions } from '../../../src/screens/home/home_feed_view';
-import { HomeHeader } from '../../../src/screens/home/home_header';
-import { HomeLoadState } from '../../../src/screens/home/home_load_state';
-import { UpdateBanner, type UpdateBannerDownload } from '../../../src/screens/home/update_banner';
+import { HomeFeed } from '../../../src/features/home/presentation/home_feed';
+import { HomeFeedContent, type HomeFeedActions } from '../../../src/features/home/presentation/home_feed_view';
+import { HomeHeader } from '../../../src/features/home/presentation/home_header';
+import { HomeLoadState } from '../../../src/features/home/presentation/home_load_state';
+import { UpdateBanner, type UpdateBannerDownload } from '../../../src/features/home/presentation/update_banner';
 import { allByTestId, byTestId, byText, press, queryByTestId, textOf, texts } from '../../support/web_tree';
 
 function anime(id: string, overrides: Partial<AnimeInit> = {}): Anime {

@@ -14,10 +14,10 @@ import { defaultPreferences } from '../../../src/platform/preferences';
 import { AnimeApi } from '../../../src/services/anime_api';
 import { HttpClient } from '../../../src/services/http_client';
 import type { RootStackParamList } from '../../../src/services/app_navigator';
-import { AppServicesContext, type AppServices } from '../../../src/services/app_services';
-import { HomeScreen } from '../../../src/screens/home_screen';
-import { CACHED_HOME_FEED_KEY, HomeFeed } from '../../../src/screens/home/home_feed';
-import { ACCOUNT_TAB, useHomeShell } from '../../../src/screens/home/home_shell';
+import { AppServicesContext, type AppServices } from '../../../src/app/app_services';
+import { HomeScreen } from '../../../src/features/home/presentation/home_screen';
+import { CACHED_HOME_FEED_KEY, HomeFeed } from '../../../src/features/home/presentation/home_feed';
+import { ACCOUNT_TAB, useHomeShell } from '../../../src/features/home/presentation/home_shell';
 import { allByTestId, byTestId, byText, press, queryByTestId, texts } from '../../support/web_tree';
 
 const BASE = 'http://127.0.0.1:9/api';

@@ -2,7 +2,7 @@ import React from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { SorvanixApp, SorvanixRoot, handleNotificationTap } from '../../../src/main';
 import { navigatorKey } from '../../../src/services/app_navigator';
-import { DownloadNotificationService } from '../../../src/features/download/services/download_notification_service';
+import { DownloadNotificationService } from '../../../src/features/download/data/download_notification_service';
 
 function currentRoute() {
   const route = navigatorKey.getCurrentRoute();

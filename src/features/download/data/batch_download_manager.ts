@@ -9,7 +9,7 @@ import {
   DownloadNotificationService,
   downloadsListPayload,
   episodePayload,
-} from '../services/download_notification_service';
+} from './download_notification_service';
 import { DeferredListeners } from './deferred_listeners';
 import { HlsDownloadManager } from './hls_download_manager';
 

@@ -12,7 +12,7 @@ import { platformFfmpeg } from '../../../platform/ffmpeg';
 import { defaultPreferences, type Preferences } from '../../../platform/preferences';
 import { createWakeLock, type WakeLockCounter } from '../../../platform/wake_lock';
 import { decodeUtf8 } from '../../../platform/json_decoder_core';
-import { DownloadNotificationService, episodePayload } from '../services/download_notification_service';
+import { DownloadNotificationService, episodePayload } from './download_notification_service';
 import { CANCELLED_TEXT, DownloadProgress, DownloadStatus, isActiveStatus } from '../domain/download_progress';
 import { DeferredListeners } from './deferred_listeners';
 import { HlsManifestParser } from './hls_manifest_parser';

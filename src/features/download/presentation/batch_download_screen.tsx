@@ -7,12 +7,11 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Anime, Episode } from '../../../models/anime';
 import type { AnimeApi } from '../../../services/anime_api';
 import type { RootStackParamList } from '../../../services/app_navigator';
-import { useAppServices } from '../../../services/app_services';
-import { isOnOwnStorage } from '../../../screens/anime_detail_controller';
-import { AppButton, AppText } from '../../../widgets/ui';
-import { AppIcon } from '../../../widgets/app_icon';
-import { AnimeImage } from '../../../widgets/anime_image';
-import { dirAttr, dirStyle } from '../../../widgets/layout_direction';
+import { useAppServices } from '../../../app/app_services';
+import { AppButton, AppText } from '../../../components/ui';
+import { AppIcon } from '../../../components/app_icon';
+import { AnimeImage } from '../../../components/anime_image';
+import { dirAttr, dirStyle } from '../../../components/layout_direction';
 import { colors } from '../../../theme';
 import { HlsDownloadManager } from '../data/hls_download_manager';
 import { BatchDownloadManager } from '../data/batch_download_manager';
@@ -51,7 +50,7 @@ export interface BatchDownloadPageProps {
 
 /** The episodes a batch can download, in the given order. */
 export function downloadableEpisodes(episodes: readonly Episode[]): Episode[] {
-  return episodes.filter(isOnOwnStorage);
+  return episodes.filter((e) => e.isOnOwnStorage());
 }
 
 export function initialRows(episodes: readonly Episode[]): BatchEpisodeItem[] {

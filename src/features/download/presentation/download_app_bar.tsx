@@ -1,7 +1,7 @@
 // The app bar of the download pages: back, a one-line title, and actions at the far end.
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { BackAppBar } from '../../../widgets/back_app_bar';
+import { BackAppBar } from '../../../components/back_app_bar';
 import { colors } from '../../../theme';
 
 export function DownloadAppBar({

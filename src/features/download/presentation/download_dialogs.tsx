@@ -2,9 +2,9 @@
 // views share. Both sit above everything and are laid out right to left.
 import React, { useCallback, useMemo, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { AppButton, AppText } from '../../../widgets/ui';
-import { AppIcon } from '../../../widgets/app_icon';
-import { dirAttr, dirStyle } from '../../../widgets/layout_direction';
+import { AppButton, AppText } from '../../../components/ui';
+import { AppIcon } from '../../../components/app_icon';
+import { dirAttr, dirStyle } from '../../../components/layout_direction';
 import { colors } from '../../../theme';
 
 export const CANCEL_LABEL = 'إلغاء';

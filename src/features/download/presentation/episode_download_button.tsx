@@ -6,10 +6,9 @@ import React, { useCallback, useEffect, useRef, useState, useSyncExternalStore }
 import { ActivityIndicator, StyleSheet, View, type ViewStyle } from 'react-native';
 import type { Anime, Episode, EpisodeDownloadLink, EpisodeServer } from '../../../models/anime';
 import type { AnimeApi } from '../../../services/anime_api';
-import { isOnOwnStorage } from '../../../screens/anime_detail_controller';
-import { AppButton, AppText, IconButton } from '../../../widgets/ui';
-import { AppIcon } from '../../../widgets/app_icon';
-import { useSnackBar } from '../../../widgets/snack_bar';
+import { AppButton, AppText, IconButton } from '../../../components/ui';
+import { AppIcon } from '../../../components/app_icon';
+import { useSnackBar } from '../../../components/snack_bar';
 import { colors } from '../../../theme';
 import { platformFileSystem, type FileSystem } from '../../../platform/file_system';
 import { platformUrlLauncher, type UrlLauncher } from '../../../platform/url_launcher';
@@ -182,7 +181,7 @@ export function EpisodeDownloadButton(props: EpisodeDownloadButtonProps): React.
     if (shown.current) await checkStorage();
   };
 
-  const ownHosted = isOnOwnStorage(episode);
+  const ownHosted = episode.isOnOwnStorage();
   const outsideServers = episode.servers.filter((server) => !server.isSorvanix);
 
   const showServerPicker = (): void => {
