@@ -24,6 +24,11 @@ export interface Fault {
    * connection; the head still announces the full length (a transfer cut mid-way).
    */
   cutBodyAt?: number;
+  /**
+   * Let the route answer, but send only this many bytes of its body with neither a
+   * Content-Length nor chunked framing, then close: the cut looks like a whole body.
+   */
+  unframedCutAt?: number;
 }
 
 /** Requests seen on the paths a tracker matches: how many are open now and at most at once. */
@@ -72,6 +77,7 @@ export class FaultInjector {
   #entries: Entry[] = [];
   #trackers: Tracker[] = [];
   readonly #cuts = new WeakMap<IncomingMessage, number>();
+  readonly #unframedCuts = new WeakMap<IncomingMessage, number>();
 
   /** `match` is an exact path (without query), or a RegExp tested on the path. */
   set(match: string | RegExp, fault: Fault): void {
@@ -141,6 +147,10 @@ export class FaultInjector {
       request.raw.socket.destroy();
       return reply.hijack();
     }
+    if (fault.unframedCutAt !== undefined && fault.status === undefined) {
+      this.#unframedCuts.set(request.raw, fault.unframedCutAt);
+      return;
+    }
     if (fault.cutBodyAt !== undefined && fault.status === undefined) {
       this.#cuts.set(request.raw, fault.cutBodyAt);
       return;
@@ -156,6 +166,17 @@ export class FaultInjector {
 
   /** Fastify onSend hook: sends part of a body marked by a `cutBodyAt` fault, then breaks off. */
   onSend = async (request: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> => {
+    const unframed = this.#unframedCuts.get(request.raw);
+    if (unframed !== undefined) {
+      this.#unframedCuts.delete(request.raw);
+      const whole =
+        typeof payload === 'string' ? Buffer.from(payload) : Buffer.isBuffer(payload) ? payload : undefined;
+      if (!whole) return payload;
+      reply.removeHeader('content-length');
+      // Without chunked framing node ends the body by closing the connection.
+      reply.raw.useChunkedEncodingByDefault = false;
+      return Readable.from([whole.subarray(0, Math.max(0, Math.min(unframed, whole.length)))]);
+    }
     const cut = this.#cuts.get(request.raw);
     if (cut === undefined) return payload;
     this.#cuts.delete(request.raw);

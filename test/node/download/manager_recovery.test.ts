@@ -122,7 +122,7 @@ describe('resuming', () => {
 
   it.each([
     ['before the pair is recorded', (key: string, value: string | number) => key.startsWith('download_resume_') && String(value).includes('"segments":4'), [1, 1, 2, 2, 1]],
-    ['between the record and the count', (key: string, value: string | number) => key.startsWith('download_progress_') && value === 4, [2, 2, 2, 2, 1]],
+    ['between the record and the count', (key: string, value: string | number) => key.startsWith('download_progress_') && value === 4, [1, 1, 1, 1, 1]],
   ])('an app killed after a pair was appended but %s resumes without tearing or doubling a segment', async (_name, killAt, requests) => {
     const backend = new MemoryBackend();
     const killed = new KilledDuringWrite(new KeyValuePreferences(backend), killAt);

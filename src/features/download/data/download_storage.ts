@@ -6,11 +6,11 @@
 // The episode id, the quality and the episode number all become parts of file names, so
 // only ids of ASCII letters, digits and "-", the known quality labels and whole episode
 // numbers are accepted; anything else is refused before any file is touched.
-import { baseName, joinPath, type FileSystem } from '../../../platform/file_system_core';
+import { baseName, joinPath, parentPath, type FileSystem } from '../../../platform/file_system_core';
 import { platformFileSystem } from '../../../platform/file_system';
 import { defaultPreferences, type Preferences } from '../../../platform/preferences';
 import { DownloadedEpisodeItem } from '../domain/downloaded_episode_item';
-import { REMUX_SIBLING_SUFFIX } from './ts_remuxer';
+import { REMUX_SIBLING_SUFFIX, remuxSiblingPath } from './ts_remuxer';
 
 export { DownloadedEpisodeItem } from '../domain/downloaded_episode_item';
 
@@ -266,15 +266,39 @@ export class DownloadStorage {
     const file = await this.getDownloadedFile(animeSlug, episodeNumber);
     if (file === undefined) return false;
     await this.#fileSystem().remove(file);
+    await this.#fileSystem().remove(remuxSiblingPath(file));
     return true;
+  }
+
+  /**
+   * The MP4 a remux of this download writes until it is complete (a killed remux leaves it):
+   * beside a finished file, or, for a temporary file, the one of its saved episode number.
+   */
+  async #remuxSiblingOf(file: string): Promise<string | undefined> {
+    const name = baseName(file);
+    if (name.endsWith(REMUX_SIBLING_SUFFIX)) return undefined;
+    if (FINISHED_NAME.test(name)) return remuxSiblingPath(file);
+    const partial = TEMPORARY_NAME.exec(name);
+    if (!partial) return undefined;
+    const episodeNumber = (await this.getDownloadMeta(partial[1]))?.episodeNumber;
+    if (episodeNumber === undefined) return undefined;
+    try {
+      return remuxSiblingPath(joinPath(parentPath(file), mp4FileName(episodeNumber, partial[2])));
+    } catch {
+      // Not a name a download writes: it has no sibling.
+      return undefined;
+    }
   }
 
   /** Deletes the file when it exists and, given an id, its saved count and meta; false when anything failed. */
   async deleteDownloadedFile(file: string, episodeId?: string): Promise<boolean> {
     try {
       const files = this.#fileSystem();
+      // Found while the meta that names it is still there.
+      const sibling = await this.#remuxSiblingOf(file);
       const stat = await files.stat(file);
       if (stat.exists && !stat.isDirectory) await files.remove(file);
+      if (sibling !== undefined) await files.remove(sibling);
       if (episodeId !== undefined && episodeId !== '') {
         const preferences = this.#preferences();
         await preferences.remove(PROGRESS_PREFIX + episodeId);
@@ -335,6 +359,13 @@ export class DownloadStorage {
   async saveDownloadProgressState(episodeId: string, segments: number): Promise<void> {
     await this.#preferences()
       .setInt(PROGRESS_PREFIX + episodeId, segments)
+      .catch(() => undefined);
+  }
+
+  /** Removes the saved count alone (a download starting over); failures are ignored. */
+  async clearSavedCount(episodeId: string): Promise<void> {
+    await this.#preferences()
+      .remove(PROGRESS_PREFIX + episodeId)
       .catch(() => undefined);
   }
 

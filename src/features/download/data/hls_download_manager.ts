@@ -16,8 +16,8 @@ import { DownloadNotificationService, episodePayload } from './download_notifica
 import { CANCELLED_TEXT, DownloadProgress, DownloadStatus, isActiveStatus } from '../domain/download_progress';
 import { DeferredListeners } from './deferred_listeners';
 import { HlsManifestParser } from './hls_manifest_parser';
-import { TsRemuxer, type TsRemuxResult } from './ts_remuxer';
-import { DownloadStorage, checkDownloadNames, type DownloadedEpisodeItem } from './download_storage';
+import { TsRemuxer, remuxSiblingPath, type TsRemuxResult } from './ts_remuxer';
+import { DOWNLOAD_QUALITIES, DownloadStorage, checkDownloadNames, type DownloadedEpisodeItem } from './download_storage';
 
 export { DownloadProgress, DownloadStatus } from '../domain/download_progress';
 
@@ -96,8 +96,57 @@ export interface HlsDownloadManagerPorts {
 /** What the resume of a temporary file needs, saved after each pair beside the segment count. */
 interface ResumeRecord {
   quality: string;
+  /** `playlistFingerprint` of the segment list the bytes came from. */
+  playlist: string;
   segments: number;
   bytes: number;
+  /** Where each written segment ends in the file, so a file cut short resumes at its last whole segment. */
+  ends: number[];
+}
+
+export const TS_PACKET_SIZE = 188;
+const TS_SYNC_BYTE = 0x47;
+
+/**
+ * Whether a 200 answer is a media segment: whole transport-stream packets (an error page
+ * or a body cut at a packet's middle is not), exactly as long as a Content-Length said.
+ */
+export function isTransportStreamBody(body: Uint8Array, headers: Headers): boolean {
+  if (body.length === 0 || body.length % TS_PACKET_SIZE !== 0) return false;
+  for (let at = 0; at < body.length; at += TS_PACKET_SIZE) if (body[at] !== TS_SYNC_BYTE) return false;
+  const length = headers.get('content-length');
+  const encoding = headers.get('content-encoding');
+  // A decoded body is longer than the encoded length the header gives.
+  if (length !== null && (encoding === null || encoding.trim().toLowerCase() === 'identity')) {
+    return Number(length.trim()) === body.length;
+  }
+  return true;
+}
+
+/** Names the segment list (its addresses in order and their count): another encode gives another name. */
+export function playlistFingerprint(addresses: readonly string[]): string {
+  // FNV-1a, 64 bits as two 32-bit halves; no secret is involved, only change detection.
+  let h1 = 0x811c9dc5;
+  let h2 = 0x050c5d1f;
+  const feed = (text: string): void => {
+    for (let i = 0; i < text.length; i += 1) {
+      const c = text.charCodeAt(i);
+      h1 = Math.imul(h1 ^ c, 0x01000193) >>> 0;
+      h2 = Math.imul(h2 ^ c, 0x01000193) >>> 0;
+      h2 = (h2 + (h1 >>> 7)) >>> 0;
+    }
+  };
+  feed(String(addresses.length));
+  for (const address of addresses) feed('\n' + address);
+  return addresses.length + ':' + h1.toString(16).padStart(8, '0') + h2.toString(16).padStart(8, '0');
+}
+
+/** A 200 answer whose body is not a media segment: a failed try of that segment. */
+class SegmentBodyError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SegmentBodyError';
+  }
 }
 
 /** One running pipeline: what a cancel must stop. */
@@ -343,6 +392,16 @@ export class HlsDownloadManager {
 
     const folder = await this.#storage.getDownloadDirectory(animeSlug);
     const mp4Path = this.#storage.getExpectedMp4Path(folder, episodeNumber, quality);
+    const files = this.#fileSystem();
+
+    const finishedTotal = await this.#finishedBeforeCleanUp(folder, episodeId, quality, mp4Path);
+    if (finishedTotal !== undefined) {
+      // The app stopped after the remux replaced the MP4 but before the clean-up.
+      await this.#removeTemporaryFiles(folder, episodeId);
+      await files.remove(remuxSiblingPath(mp4Path));
+      await this.#clearSaved(episodeId);
+      return this.#completed(mp4Path, finishedTotal, (await files.stat(mp4Path)).size, notify, publish);
+    }
 
     const hlsUri = api.hlsUri(episodeId);
     const first = await this.#getWithRetry(run, hlsUri, PLAYLIST_FAILED_TEXT);
@@ -353,9 +412,10 @@ export class HlsDownloadManager {
     if (this.#isCancelled(episodeId)) return undefined;
     const total = segments.length;
 
-    const files = this.#fileSystem();
     const tempPath = this.#storage.getTemporaryFilePath(folder, episodeId, quality);
     state.tempPath = tempPath;
+    // One resumable download per episode: a partial of another quality goes.
+    await this.#removeTemporaryFiles(folder, episodeId, quality);
     await this.#storage.saveDownloadMeta(episodeId, {
       episodeNumber,
       animeTitle,
@@ -366,25 +426,38 @@ export class HlsDownloadManager {
     const saved = await this.#storage.getSavedDownloadProgressState(episodeId);
     const resume = await this.#readResume(episodeId);
     const existing = await files.stat(tempPath);
+    const playlist = playlistFingerprint(segments);
 
-    let start = 0;
-    let bytes = 0;
-    // The count says how many segments were appended, the record how many bytes they
-    // took and for which quality: anything after them is a pair cut short and goes.
+    // The record says which segment list, which quality and where each written segment
+    // ends; it is saved before the count, so it may be one pair ahead of it. The resume
+    // keeps the longest run of whole segments the file holds: anything after it is a
+    // pair cut short and goes.
+    let ends: number[] = [];
     if (
-      saved > 0 &&
       existing.exists &&
+      !existing.isDirectory &&
       resume !== undefined &&
       resume.quality === quality &&
-      resume.segments === saved &&
-      resume.bytes <= existing.size
+      resume.playlist === playlist &&
+      resume.segments <= total
     ) {
-      if (existing.size > resume.bytes) await files.truncate(tempPath, resume.bytes);
-      start = saved;
-      bytes = resume.bytes;
+      let whole = resume.ends.length;
+      while (whole > 0 && resume.ends[whole - 1] > existing.size) whole -= 1;
+      ends = resume.ends.slice(0, whole);
+    }
+    let start = ends.length;
+    let bytes = ends.at(-1) ?? 0;
+    if (start > 0) {
+      if (existing.size > bytes) await files.truncate(tempPath, bytes);
+      if (start !== resume?.segments) await this.#saveResume(episodeId, { quality, playlist, segments: start, bytes, ends });
+      if (start !== saved) await this.#storage.saveDownloadProgressState(episodeId, start);
     } else {
+      // Starting over: the record first, so a stop before the file goes still starts over.
+      await this.#saveResume(episodeId, { quality, playlist, segments: 0, bytes: 0, ends: [] });
+      await this.#storage.clearSavedCount(episodeId);
       if (existing.exists) await files.remove(tempPath);
-      await this.#saveResume(episodeId, { quality, segments: 0, bytes: 0 });
+      start = 0;
+      bytes = 0;
     }
     state.handle = await files.openForAppend(tempPath);
 
@@ -394,7 +467,7 @@ export class HlsDownloadManager {
         start,
         total,
         bytes,
-        start === 0 ? 'بدء تحميل المقاطع (0/' + total + ')...' : 'جاري استئناف التحميل (' + saved + '/' + total + ')...',
+        start === 0 ? 'بدء تحميل المقاطع (0/' + total + ')...' : 'جاري استئناف التحميل (' + start + '/' + total + ')...',
       ),
     );
 
@@ -417,7 +490,7 @@ export class HlsDownloadManager {
       const pair = segments.slice(i, i + 2);
       const results = await Promise.allSettled(
         pair.map((address) =>
-          this.#getWithRetry(run, address, SEGMENT_FAILED_TEXT + firstPosition.get(address)),
+          this.#getWithRetry(run, address, SEGMENT_FAILED_TEXT + firstPosition.get(address), isTransportStreamBody),
         ),
       );
       if (this.#isCancelled(episodeId)) return await this.#endCancelled(episodeId, state);
@@ -428,9 +501,10 @@ export class HlsDownloadManager {
         await state.handle.append(result.value.body);
         bytes += result.value.body.byteLength;
         written += 1;
+        ends.push(bytes);
       }
-      // Bytes first, then the count: a stop in between leaves a count that the bytes cover.
-      await this.#saveResume(episodeId, { quality, segments: written, bytes });
+      // Bytes, then the record, then the count: a stop anywhere leaves a record the bytes cover.
+      await this.#saveResume(episodeId, { quality, playlist, segments: written, bytes, ends });
       await this.#storage.saveDownloadProgressState(episodeId, written);
       publish(new DownloadProgress(DownloadStatus.downloading, written, total, bytes, 'جاري التحميل (' + written + '/' + total + ')...'));
     }
@@ -442,6 +516,16 @@ export class HlsDownloadManager {
     await this.#clearSaved(episodeId);
     if ((await files.stat(tempPath)).exists) await files.remove(tempPath);
     const size = (await files.stat(mp4Path)).size;
+    return this.#completed(mp4Path, total, size, notify, publish);
+  }
+
+  #completed(
+    mp4Path: string,
+    total: number,
+    size: number,
+    notify: Notify,
+    publish: (progress: DownloadProgress) => void,
+  ): string {
     publish(new DownloadProgress(DownloadStatus.completed, total, total, size, 'اكتمل التحميل بنجاح!'));
     void this.#notifications().showCompleteNotification(
       notify.id,
@@ -450,6 +534,41 @@ export class HlsDownloadManager {
       notify.payload,
     );
     return mp4Path;
+  }
+
+  /**
+   * The segment count of a download whose remux replaced the MP4 but whose records were
+   * not cleared yet: every segment recorded, and the MP4 written after the temporary file
+   * (or that file already gone). An older MP4 beside a partial is a re-download in
+   * progress, and an MP4 without records one to download again: both undefined.
+   */
+  async #finishedBeforeCleanUp(
+    folder: string,
+    episodeId: string,
+    quality: string,
+    mp4Path: string,
+  ): Promise<number | undefined> {
+    const files = this.#fileSystem();
+    const mp4 = await files.stat(mp4Path);
+    if (!mp4.exists || mp4.isDirectory || mp4.size === 0) return undefined;
+    const resume = await this.#readResume(episodeId);
+    const meta = await this.#storage.getDownloadMeta(episodeId);
+    const total = meta?.totalSegments;
+    if (resume?.quality !== quality || meta?.quality !== quality || total === undefined || total < 1) return undefined;
+    if (resume.segments !== total) return undefined;
+    const temp = await files.stat(this.#storage.getTemporaryFilePath(folder, episodeId, quality));
+    if (temp.exists && temp.modifiedMs > mp4.modifiedMs) return undefined;
+    return total;
+  }
+
+  /** Removes the episode's temporary files, but the one of `keep` when given. */
+  async #removeTemporaryFiles(folder: string, episodeId: string, keep?: string): Promise<void> {
+    const files = this.#fileSystem();
+    for (const other of DOWNLOAD_QUALITIES) {
+      if (other === keep) continue;
+      const path = this.#storage.getTemporaryFilePath(folder, episodeId, other);
+      if ((await files.stat(path)).exists) await files.remove(path);
+    }
   }
 
   /** The absolute segment addresses in playlist order, through the variant of a master playlist. */
@@ -467,8 +586,13 @@ export class HlsDownloadManager {
     );
   }
 
-  /** A GET answered 200, tried up to eight times with growing pauses. */
-  async #getWithRetry(run: Run, address: string, failure: string): Promise<HttpResponse> {
+  /** A GET answered 200 (with a body `accept` takes, when given), tried up to eight times with growing pauses. */
+  async #getWithRetry(
+    run: Run,
+    address: string,
+    failure: string,
+    accept?: (body: Uint8Array, headers: Headers) => boolean,
+  ): Promise<HttpResponse> {
     const { signal } = run.abort;
     let lastError: unknown;
     for (let attempt = 1; attempt <= MAX_ATTEMPTS; attempt += 1) {
@@ -479,8 +603,12 @@ export class HlsDownloadManager {
           { method: 'GET', timeoutMs: REQUEST_TIMEOUT_MS },
           (status) => status === 200,
         );
-        if (response.status === 200) return response;
-        lastError = new HttpStatusError(failure + ' (' + response.status + ')', response.status);
+        if (response.status === 200) {
+          if (accept === undefined || accept(response.body, response.headers)) return response;
+          lastError = new SegmentBodyError(failure);
+        } else {
+          lastError = new HttpStatusError(failure + ' (' + response.status + ')', response.status);
+        }
       } catch (error) {
         if (signal.aborted) throw new DownloadCancelled();
         lastError = error;
@@ -558,9 +686,16 @@ export class HlsDownloadManager {
       if (text === undefined) return undefined;
       const json: unknown = JSON.parse(text);
       if (typeof json !== 'object' || json === null) return undefined;
-      const { quality, segments, bytes } = json as Record<string, unknown>;
-      if (typeof quality !== 'string' || !Number.isSafeInteger(segments) || !Number.isSafeInteger(bytes)) return undefined;
-      return { quality, segments: segments as number, bytes: bytes as number };
+      const { quality, playlist, segments, bytes, ends } = json as Record<string, unknown>;
+      if (typeof quality !== 'string' || typeof playlist !== 'string' || !Array.isArray(ends)) return undefined;
+      // Ends rise strictly; the last is the byte count and there is one per segment.
+      let previous = 0;
+      for (const end of ends as unknown[]) {
+        if (typeof end !== 'number' || !Number.isSafeInteger(end) || end <= previous) return undefined;
+        previous = end;
+      }
+      if (segments !== ends.length || bytes !== previous) return undefined;
+      return { quality, playlist, segments: ends.length, bytes: previous, ends: ends as number[] };
     } catch {
       return undefined;
     }
