@@ -102,7 +102,9 @@ describe('a whole download', () => {
     await h.manager.startDownload(SLUG, TITLE, h.api, episode('anm01-ep01', 1), '720p');
     const before = fs.readFileSync(mp4File(h, 1, '720p'));
     await waitFor(() => h.manager.getProgress('anm01-ep01') === undefined);
-    service.faults.set(/\/api\/hls\/anm01-ep01\/720p\/seg\d\.ts$/, { status: 200, body: 'not a transport stream', contentType: 'video/mp2t' });
+    // Whole transport-stream packets, all of them padding: nothing FFmpeg can remux.
+    const padding = Buffer.concat(Array.from({ length: 10 }, () => Buffer.from([0x47, 0x1f, 0xff, 0x10, ...new Array<number>(184).fill(0xff)])));
+    service.faults.set(/\/api\/hls\/anm01-ep01\/720p\/seg\d\.ts$/, { status: 200, body: padding, contentType: 'video/mp2t' });
 
     expect(await h.manager.startDownload(SLUG, TITLE, h.api, episode('anm01-ep01', 1), '720p')).toBeUndefined();
 
