@@ -199,13 +199,18 @@ describe('a stop after the remux replaced the MP4', () => {
   }
 
   it.each([
-    ['after the temporary file went', false],
-    ['before the temporary file went', true],
-  ])('%s: the next start ends as completed, fetches nothing and clears the leftovers', async (_name, keep) => {
+    ['after the temporary file went', false, false],
+    ['before the temporary file went', true, false],
+    ['after the count and meta went', false, true],
+  ])('%s: the next start ends as completed, fetches nothing and clears the leftovers', async (_name, keep, countAndMetaGone) => {
     const first = makeHarness(service, { files, remuxer: remuxThenStop(keep) });
     void start(first);
     await waitFor(() => fs.existsSync(mp4File(first, 4, '720p')) && fs.existsSync(tempFile(first, ID, '720p')) === keep);
     await new Promise((r) => setTimeout(r, 50));
+    if (countAndMetaGone) {
+      await first.prefs.remove(`download_progress_${ID}`);
+      await first.prefs.remove(`download_meta_${ID}`);
+    }
     expect((await storedKeys(first)).length).toBeGreaterThan(0);
     const tracker = service.faults.track(`/api/hls/${ID}/`);
 

@@ -141,6 +141,13 @@ export function playlistFingerprint(addresses: readonly string[]): string {
   return addresses.length + ':' + h1.toString(16).padStart(8, '0') + h2.toString(16).padStart(8, '0');
 }
 
+/** The segment count a fingerprint was made from. */
+function fingerprintCount(fingerprint: string): number {
+  const colon = fingerprint.indexOf(':');
+  const count = colon < 0 ? NaN : Number(fingerprint.slice(0, colon));
+  return Number.isSafeInteger(count) ? count : 0;
+}
+
 /** A 200 answer whose body is not a media segment: a failed try of that segment. */
 class SegmentBodyError extends Error {
   constructor(message: string) {
@@ -551,11 +558,10 @@ export class HlsDownloadManager {
     const files = this.#fileSystem();
     const mp4 = await files.stat(mp4Path);
     if (!mp4.exists || mp4.isDirectory || mp4.size === 0) return undefined;
+    // The record goes last in the clean-up, so it outlives a clean-up cut short.
     const resume = await this.#readResume(episodeId);
-    const meta = await this.#storage.getDownloadMeta(episodeId);
-    const total = meta?.totalSegments;
-    if (resume?.quality !== quality || meta?.quality !== quality || total === undefined || total < 1) return undefined;
-    if (resume.segments !== total) return undefined;
+    const total = resume === undefined ? 0 : fingerprintCount(resume.playlist);
+    if (resume?.quality !== quality || total < 1 || resume.segments !== total) return undefined;
     const temp = await files.stat(this.#storage.getTemporaryFilePath(folder, episodeId, quality));
     if (temp.exists && temp.modifiedMs > mp4.modifiedMs) return undefined;
     return total;
