@@ -1,6 +1,7 @@
 // Accounts, session tokens and watch history of the local service (in memory).
 // Passwords are kept only as scrypt hashes; tokens are random and opaque.
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { promisify } from 'node:util';
 import type { FastifyRequest } from 'fastify';
 
 export interface Account {
@@ -31,11 +32,20 @@ export function hashPassword(password: string): string {
   return `scrypt$${salt.toString('base64')}$${hash.toString('base64')}`;
 }
 
-export function verifyPassword(password: string, stored: string): boolean {
+const scryptAsync = promisify(scrypt) as (password: string, salt: Buffer, length: number) => Promise<Buffer>;
+
+/** Hashes in the thread pool, so a sign-in never blocks other requests. */
+export async function hashPasswordAsync(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const hash = await scryptAsync(password.normalize('NFC'), salt, KEY_LENGTH);
+  return `scrypt$${salt.toString('base64')}$${hash.toString('base64')}`;
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const [scheme, saltText, hashText] = stored.split('$');
   if (scheme !== 'scrypt' || !saltText || !hashText) return false;
   const expected = Buffer.from(hashText, 'base64');
-  const actual = scryptSync(password.normalize('NFC'), Buffer.from(saltText, 'base64'), expected.length);
+  const actual = await scryptAsync(password.normalize('NFC'), Buffer.from(saltText, 'base64'), expected.length);
   return timingSafeEqual(actual, expected);
 }
 
@@ -54,8 +64,14 @@ export class Accounts {
   readonly #tokens = new Map<string, string>();
   /** Per account: episode id → latest report. */
   readonly #history = new Map<string, Map<string, ProgressEntry>>();
-  create(input: { name: string; email: string; password: string; birthDate?: string; role?: Account['role'] }): Account {
-    return this.createHashed({ ...input, passwordHash: hashPassword(input.password) });
+  async create(input: {
+    name: string;
+    email: string;
+    password: string;
+    birthDate?: string;
+    role?: Account['role'];
+  }): Promise<Account> {
+    return this.createHashed({ ...input, passwordHash: await hashPasswordAsync(input.password) });
   }
 
   createHashed(input: {
@@ -88,9 +104,9 @@ export class Accounts {
   }
 
   /** The account whose e-mail and password match, else undefined. */
-  authenticate(email: string, password: string): Account | undefined {
+  async authenticate(email: string, password: string): Promise<Account | undefined> {
     const account = this.findByEmail(email);
-    const ok = verifyPassword(password, account?.passwordHash ?? decoyHash());
+    const ok = await verifyPassword(password, account?.passwordHash ?? (await decoyHash()));
     return ok ? account : undefined;
   }
 
@@ -144,9 +160,9 @@ export class Accounts {
 }
 
 // A hash to compare against when the e-mail is unknown, so both failures take as long.
-let decoy: string | undefined;
-function decoyHash(): string {
-  decoy ??= hashPassword(randomBytes(16).toString('hex'));
+let decoy: Promise<string> | undefined;
+function decoyHash(): Promise<string> {
+  decoy ??= hashPasswordAsync(randomBytes(16).toString('hex'));
   return decoy;
 }
 

@@ -2,8 +2,8 @@
 // and (when built) the web app itself.
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
-import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import cors, { type FastifyCorsOptions } from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import { FaultInjector } from './faults';
 import { registerRoutes } from './routes';
@@ -18,6 +18,17 @@ export interface ServiceOptions {
   webRoot?: string;
   /** Lets tests drive faults over HTTP ("/__control/..."). */
   control?: boolean;
+  /** Origins besides the service's own that may call the API from a browser. */
+  corsOrigins?: readonly string[];
+}
+
+/** CORS_ORIGINS: a comma-separated list of extra origins allowed to call the API. */
+function corsOriginsFromEnv(): string[] {
+  const list: string = process.env.CORS_ORIGINS ?? '';
+  return list
+    .split(',')
+    .map((o: string) => o.trim())
+    .filter((o: string) => o !== '');
 }
 
 export interface RunningService {
@@ -36,11 +47,19 @@ export async function buildService(options: ServiceOptions = {}): Promise<Runnin
   const faults = new FaultInjector();
   const store = createStore();
 
-  await app.register(cors, {
-    origin: true,
-    methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Accept', 'Authorization', 'Content-Type', 'Range'],
-    exposedHeaders: ['Content-Length', 'Content-Range'],
+  // Cross-origin calls only from the app's own origin (the one serving it) and configured
+  // ones: any other page the user visits must not sign in as a local account.
+  const allowedOrigins = new Set([...(options.corsOrigins ?? []), ...corsOriginsFromEnv()]);
+  await app.register(cors, () => (request: FastifyRequest, callback: (error: Error | null, options: FastifyCorsOptions) => void) => {
+    const origin = request.headers.origin;
+    const own = typeof request.headers.host === 'string' ? `${request.protocol}://${request.headers.host}` : undefined;
+    const allowed = typeof origin === 'string' && (origin === own || allowedOrigins.has(origin));
+    callback(null, {
+      origin: allowed ? origin : false,
+      methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+      allowedHeaders: ['Accept', 'Authorization', 'Content-Type', 'Range'],
+      exposedHeaders: ['Content-Length', 'Content-Range'],
+    });
   });
   app.addHook('onRequest', faults.hook);
   app.addHook('onSend', faults.onSend);

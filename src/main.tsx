@@ -18,6 +18,7 @@ import { WatchHistoryRepository } from './features/watch_history/data/watch_hist
 import { Anime } from './models/anime';
 import { navigatorKey, pushRoute, type RootStackParamList } from './services/app_navigator';
 import { AppServicesContext, type AppServices } from './app/app_services';
+import { ErrorBoundary } from './components/error_boundary';
 import { AppPipOverlay } from './features/player/presentation/pip_overlay';
 import { rootScreens } from './app/root_screens';
 import { DownloadNotificationService } from './features/download/data/download_notification_service';
@@ -197,6 +198,7 @@ export function SorvanixApp(): React.JSX.Element {
   }, [root]);
 
   return (
+    <ErrorBoundary name="app">
     <AppServicesContext.Provider value={services}>
       <View style={styles.frame} testID="app-frame" {...rtlProps}>
         <StatusBar style="light" />
@@ -208,6 +210,14 @@ export function SorvanixApp(): React.JSX.Element {
           <Stack.Navigator
             initialRouteName="Home"
             screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}
+            screenLayout={({ children, route, navigation }) => (
+              <ErrorBoundary
+                name={route.name}
+                onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
+              >
+                {children}
+              </ErrorBoundary>
+            )}
           >
             {rootScreens(Stack)}
           </Stack.Navigator>
@@ -217,6 +227,7 @@ export function SorvanixApp(): React.JSX.Element {
         </View>
       </View>
     </AppServicesContext.Provider>
+    </ErrorBoundary>
   );
 }
 

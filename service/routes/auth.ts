@@ -1,7 +1,7 @@
 // Sign-in and registration. Failures answer the envelope the app reads: "success" false
 // and an Arabic "message" (registration also lists every failed field under "errors").
 import type { FastifyInstance } from 'fastify';
-import { publicUser } from '../accounts';
+import { hashPasswordAsync, publicUser } from '../accounts';
 import type { RouteContext } from './index';
 
 interface FieldError {
@@ -48,7 +48,7 @@ export function registerAuthRoutes(api: FastifyInstance, ctx: RouteContext): voi
     if (!isRecord(body) || typeof body.email !== 'string' || typeof body.password !== 'string' || !body.email.trim()) {
       return reply.code(400).send({ success: false, message: 'البريد الإلكتروني وكلمة المرور مطلوبان' });
     }
-    const account = ctx.store.accounts.authenticate(body.email, body.password);
+    const account = await ctx.store.accounts.authenticate(body.email, body.password);
     if (!account) {
       return reply.code(401).send({ success: false, message: 'البريد الإلكتروني أو كلمة المرور غير صحيحة' });
     }
@@ -67,13 +67,16 @@ export function registerAuthRoutes(api: FastifyInstance, ctx: RouteContext): voi
       return reply.code(400).send({ success: false, message: errors[0].message, errors });
     }
     const email = body.email as string;
+    // Hashed first, checked after: two registrations of one address racing through the
+    // hash must not both succeed.
+    const passwordHash = await hashPasswordAsync(body.password as string);
     if (ctx.store.accounts.findByEmail(email)) {
       return reply.code(409).send({ success: false, message: 'البريد الإلكتروني مستخدم بالفعل' });
     }
-    const account = ctx.store.accounts.create({
+    const account = ctx.store.accounts.createHashed({
       name: (body.name as string).trim(),
       email,
-      password: body.password as string,
+      passwordHash,
       birthDate: typeof body.birthDate === 'string' ? body.birthDate : undefined,
     });
     return reply.code(201).send({

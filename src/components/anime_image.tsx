@@ -4,6 +4,7 @@ import React, { memo, useCallback, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Image } from 'expo-image';
 import { AppIcon } from './app_icon';
+import { webAddress } from '../platform/url_launcher_core';
 
 export interface AnimeImageProps {
   url: string;
@@ -63,7 +64,19 @@ function CachedImage({ url, fallbackUrl, cacheWidth }: { url: string; fallbackUr
   );
 }
 
-function AnimeImageView({ url, fallbackUrl, cacheWidth, style, testID }: AnimeImageProps): React.JSX.Element {
+/**
+ * An address the image view may load: http(s) from the service, or a file the app itself
+ * wrote (file:, blob:). Any other scheme from an answer shows the placeholder.
+ */
+export function loadableImageAddress(url: string | undefined): string | undefined {
+  if (url === undefined) return undefined;
+  if (/^(?:file|blob):/i.test(url.trim())) return url.trim();
+  return webAddress(url);
+}
+
+function AnimeImageView({ url: given, fallbackUrl: givenFallback, cacheWidth, style, testID }: AnimeImageProps): React.JSX.Element {
+  const url = loadableImageAddress(given) ?? '';
+  const fallbackUrl = loadableImageAddress(givenFallback);
   return (
     <View style={[styles.box, style]} testID={testID} collapsable={false}>
       {url === '' ? (

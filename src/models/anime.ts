@@ -9,6 +9,7 @@ import {
   readObjectsSkipping,
   readText,
   readTextList,
+  nonNegative,
   strictInt,
   strictNumber,
   textForm,
@@ -101,7 +102,7 @@ export class Anime {
       titleRomaji: readText(json, 'title') ?? '',
       titleEnglish: readText(json, 'titleEnglish'),
       titleArabic: readText(json, 'titleArabic'),
-      episodeNumber: asInt(json.episodeNumber),
+      episodeNumber: nonNegative(asInt(json.episodeNumber)),
       secondaryImage: secondaryImage(json),
     });
   }
@@ -333,7 +334,7 @@ export class Episode {
   static fromJson(json: JsonObject): Episode {
     return new Episode({
       id: readText(json, '_id') ?? '',
-      number: strictInt(json, 'number') ?? 0,
+      number: nonNegative(strictInt(json, 'number')) ?? 0,
       title: readText(json, 'title'),
       isFiller: readFlag(json, 'isFiller'),
       isSorvanix: readFlag(json, 'isSorvanix'),
@@ -423,7 +424,7 @@ export class NextAiringEpisode {
 
   static fromJson(json: JsonObject): NextAiringEpisode {
     return new NextAiringEpisode({
-      episode: strictInt(json, 'episode') ?? 0,
+      episode: nonNegative(strictInt(json, 'episode')) ?? 0,
       airingAt: readAiringAt(firstPresent(json, ['airingAt'])),
     });
   }

@@ -1,5 +1,18 @@
 // Comments on an anime or an episode, with their author and nested replies.
-import { isJsonObject, readDateTime, readFlag, readObjectsStrict, readText, strictInt, type JsonObject } from './json_read';
+import {
+  isJsonObject,
+  ModelReadError,
+  readDateTime,
+  readFlag,
+  readObjectsStrict,
+  readText,
+  strictCount,
+  type JsonObject,
+} from './json_read';
+
+// Replies of replies of replies: deeper than this is no conversation, and reading it would
+// overflow the stack.
+const MAX_REPLY_DEPTH = 64;
 
 const DEFAULT_USER_NAME = 'مستخدم';
 
@@ -77,7 +90,8 @@ export class CommentItem {
     this.replies = init.replies;
   }
 
-  static fromJson(json: JsonObject): CommentItem {
+  static fromJson(json: JsonObject, depth = 0): CommentItem {
+    if (depth > MAX_REPLY_DEPTH) throw new ModelReadError('replies are nested too deeply');
     return new CommentItem({
       id: readText(json, '_id'),
       service: readText(json, 'service'),
@@ -85,11 +99,11 @@ export class CommentItem {
       content: readText(json, 'content') ?? '',
       user: CommentUser.fromJson(json.userId),
       createdAt: readDateTime(json.createdAt),
-      likesCount: strictInt(json, 'likesCount') ?? 0,
-      dislikesCount: strictInt(json, 'dislikesCount') ?? 0,
+      likesCount: strictCount(json, 'likesCount') ?? 0,
+      dislikesCount: strictCount(json, 'dislikesCount') ?? 0,
       userVote: readText(json, 'userVote'),
       // Every reply must be an object; anything else fails the whole comment.
-      replies: readObjectsStrict(json, 'replies').map(CommentItem.fromJson),
+      replies: readObjectsStrict(json, 'replies').map((reply) => CommentItem.fromJson(reply, depth + 1)),
     });
   }
 }

@@ -38,7 +38,24 @@ export function textForm(value: unknown): string | undefined {
   if (value === undefined || value === null) return undefined;
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  // Nested thousands deep, the text form would overflow the stack (how deep depends on the
+  // engine): that is a bad answer, not a crash.
+  if (nestedDeeperThan(value, MAX_TEXT_NESTING)) throw new ModelReadError('a value is nested too deeply to be read as text');
   return JSON.stringify(value);
+}
+
+const MAX_TEXT_NESTING = 256;
+
+/** Walks without recursion, so the check itself cannot overflow. */
+function nestedDeeperThan(value: unknown, limit: number): boolean {
+  const stack: [unknown, number][] = [[value, 1]];
+  while (stack.length > 0) {
+    const [item, depth] = stack.pop()!;
+    if (typeof item !== 'object' || item === null) continue;
+    if (depth > limit) return true;
+    for (const child of Array.isArray(item) ? item : Object.values(item)) stack.push([child, depth + 1]);
+  }
+  return false;
 }
 
 /** The text form of the first present key. */
@@ -51,10 +68,28 @@ export function readText(json: JsonObject, ...keys: string[]): string | undefine
  * its text parsed as a decimal integer, or nothing when that is not an integer.
  */
 export function asInt(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) + 0 : undefined;
-  const text = (textForm(value) ?? '').trim();
+  if (typeof value === 'number') return safeInt(Math.trunc(value));
+  if (typeof value !== 'string') return undefined;
+  const text = value.trim();
   if (!/^[+-]?\d+$/.test(text)) return undefined;
-  return parseInt(text, 10) + 0;
+  return safeInt(parseInt(text, 10));
+}
+
+// Beyond 2^53 an integer is no longer itself (a 30-digit text would become 1.2e29).
+function safeInt(value: number): number | undefined {
+  return Number.isSafeInteger(value) ? value + 0 : undefined;
+}
+
+/** A count or total: below 0 reads as 0. */
+export function nonNegative(value: number): number;
+export function nonNegative(value: number | undefined): number | undefined;
+export function nonNegative(value: number | undefined): number | undefined {
+  return value === undefined ? undefined : Math.max(0, value);
+}
+
+/** A percentage, kept within 0..100. */
+export function clampPercent(value: number): number {
+  return Math.min(100, Math.max(0, value));
 }
 
 /** A value that must be a JSON number when present; nothing when missing or null. */
@@ -65,13 +100,23 @@ export function strictNumber(json: JsonObject, key: string): number | undefined 
 export function strictNumberValue(value: unknown, key: string): number | undefined {
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'number') throw new ModelReadError(`"${key}" must be a number, got ${kindOf(value)}`);
+  // JSON 1e400 decodes to Infinity: no count, time or rating is infinite.
+  if (!Number.isFinite(value)) throw new ModelReadError(`"${key}" must be a finite number`);
   return value;
 }
 
 /** A value that must be a JSON number when present, truncated to an integer. */
 export function strictInt(json: JsonObject, key: string): number | undefined {
   const value = strictNumber(json, key);
-  return value === undefined ? undefined : Math.trunc(value) + 0;
+  if (value === undefined) return undefined;
+  const int = safeInt(Math.trunc(value));
+  if (int === undefined) throw new ModelReadError(`"${key}" is beyond the safe integer range`);
+  return int;
+}
+
+/** A strict integer that counts something: below 0 reads as 0. */
+export function strictCount(json: JsonObject, key: string): number | undefined {
+  return nonNegative(strictInt(json, key));
 }
 
 /** True only for the JSON value true. */

@@ -28,7 +28,7 @@ export class RatingStats {
     const userRating = strictNumberValue(firstPresent(json, ['userRating']), 'userRating');
     return new RatingStats({
       average,
-      total: Math.trunc(total) + 0,
+      total: Math.max(0, Math.trunc(total)) + 0,
       userRating: userRating === undefined ? undefined : Math.trunc(userRating) + 0,
     });
   }

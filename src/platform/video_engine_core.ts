@@ -203,7 +203,9 @@ export function browserSafeHeaders(headers: Readonly<Record<string, string>>): R
 
 /** Whether an address names an HLS playlist by its path or query ("…/x.m3u8", "?file=master.m3u8"). */
 export function looksLikeHls(url: string): boolean {
-  return /\.m3u8(?:$|[?#&])/i.test(url) || /[?&][^=]*=[^&#]*\.m3u8(?:$|[&#])/i.test(url);
+  // One linear scan: a playlist name anywhere, the path's or a query value's, ends at the
+  // address's end or at a query separator.
+  return /\.m3u8(?:$|[?#&])/i.test(url);
 }
 
 /** Whether an address is a plain progressive file the element can play by itself. */

@@ -4,7 +4,7 @@
 import { ScheduleData } from '../models/schedule_item';
 import { Anime, Episode, ExternalStreamSource, type AnimePage } from '../models/anime';
 import { CommentItem } from '../models/comment';
-import { asInt, isJsonObject, ModelReadError, textForm, type JsonObject } from '../models/json_read';
+import { asInt, isJsonObject, nonNegative, textForm, type JsonObject } from '../models/json_read';
 import { RatingStats } from '../models/rating';
 import { decodeJsonInline } from '../platform/json_decoder_core';
 import { defaultJsonDecoder, type JsonDecoder } from '../platform/json_decoder';
@@ -21,6 +21,14 @@ export class ApiException extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'ApiException';
+  }
+}
+
+/** An answer whose body is not the JSON object it should be (not UTF-8, not JSON, another kind). */
+export class ApiDecodeException extends ApiException {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ApiDecodeException';
   }
 }
 
@@ -45,8 +53,35 @@ export function parseJsonBytes(bytes: Uint8Array): unknown {
 }
 
 /** Inserts a value as exactly one path segment, whatever characters it holds. */
-function segment(value: string | number): string {
-  return encodeURIComponent(String(value));
+export function segment(value: string | number): string {
+  const encoded = encodeURIComponent(wellFormed(String(value)));
+  // Written out, so a reader of the address sees them; the request step refuses them.
+  if (encoded === '.') return '%2E';
+  if (encoded === '..') return '%2E%2E';
+  return encoded;
+}
+
+function basePath(baseUrl: string): string {
+  const path = new URL(baseUrl).pathname;
+  return path === '/' ? '' : path;
+}
+
+/** Unpaired surrogates (which encodeURIComponent throws on) become U+FFFD. */
+export function wellFormed(text: string): string {
+  let out = '';
+  let start = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0xd800 || code > 0xdfff) continue;
+    const next = text.charCodeAt(i + 1);
+    if (code <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
+      i++;
+      continue;
+    }
+    out += text.slice(start, i) + '\ufffd';
+    start = i + 1;
+  }
+  return start === 0 ? text : out + text.slice(start);
 }
 
 /** The text of an envelope's "message"; nothing when it is missing or null. */
@@ -54,8 +89,14 @@ function messageOf(envelope: JsonObject | undefined): string | undefined {
   return envelope === undefined ? undefined : textForm(envelope.message);
 }
 
-function mustBeObject(value: unknown): JsonObject {
-  if (!isJsonObject(value)) throw new ModelReadError('the answer is not a JSON object');
+async function decodeObject(decoder: JsonDecoder, body: Uint8Array, failure: string): Promise<JsonObject> {
+  let value: unknown;
+  try {
+    value = await decoder.decode(body);
+  } catch {
+    throw new ApiDecodeException(failure);
+  }
+  if (!isJsonObject(value)) throw new ApiDecodeException(failure);
   return value;
 }
 
@@ -105,6 +146,9 @@ export class AnimeApi {
 
   #url(path: string, query?: Query): string {
     const url = new URL(this.baseUrl + path);
+    // URL parsing treats "." and ".." segments (encoded ones too) as steps along the path: an
+    // id of ".." would reach another address of the service. Such a request is not sent.
+    if (url.pathname !== basePath(this.baseUrl) + path) throw new ApiException(TEXT_REQUEST_FAILED);
     if (query !== undefined) url.search = new URLSearchParams(query).toString();
     return url.toString();
   }
@@ -134,7 +178,7 @@ export class AnimeApi {
       { timeout: TEXT_TIMEOUT, connection: TEXT_CONNECTION },
     );
     if (!isSuccessStatus(response.status)) throw new ApiException(statusText(response.status));
-    const envelope = mustBeObject(await this.#decoder.decode(response.body));
+    const envelope = await decodeObject(this.#decoder, response.body, TEXT_BAD_OBJECT);
     if (envelope.success === false) throw new ApiException(messageOf(envelope) ?? TEXT_UNEXPECTED);
     return envelope;
   }
@@ -148,8 +192,12 @@ export class AnimeApi {
       () => true,
       { timeout: TEXT_TIMEOUT, connection: TEXT_CONNECTION },
     );
-    const envelope = mustBeObject(await this.#decoder.decode(response.body));
-    if (isSuccessStatus(response.status) && envelope.success !== false) return envelope;
+    if (!isSuccessStatus(response.status)) {
+      // A refusal may come as a proxy's HTML page: then only the fixed text is left to show.
+      throw new ApiException(messageOf(decodeObjectInline(response.body)) ?? TEXT_REQUEST_FAILED);
+    }
+    const envelope = await decodeObject(this.#decoder, response.body, TEXT_BAD_OBJECT);
+    if (envelope.success !== false) return envelope;
     throw new ApiException(messageOf(envelope) ?? TEXT_REQUEST_FAILED);
   }
 
@@ -182,7 +230,7 @@ export class AnimeApi {
     return {
       items: list,
       currentPage: asInt(pagination.currentPage) ?? requestedPage,
-      total: asInt(pagination[totalKey]) ?? list.length,
+      total: nonNegative(asInt(pagination[totalKey])) ?? list.length,
       hasNextPage: pagination.hasNextPage === true,
     };
   }
@@ -304,7 +352,7 @@ export class AnimeApi {
         .map((item) => Anime.fromSimilarJson(item))
         .filter((anime) => anime.id !== '' || anime.slug !== '');
     } catch (error) {
-      if (error instanceof ApiException) throw error;
+      if (error instanceof ApiException && !(error instanceof ApiDecodeException)) throw error;
       return [];
     }
   }
@@ -339,7 +387,7 @@ export class AnimeApi {
       const data = (await this.#get(`/ratings/stats/episode/${segment(episodeId)}`, undefined, token)).data;
       return isJsonObject(data) ? RatingStats.fromJson(data) : RatingStats.zero;
     } catch (error) {
-      if (error instanceof ApiException) throw error;
+      if (error instanceof ApiException && !(error instanceof ApiDecodeException)) throw error;
       return RatingStats.zero;
     }
   }

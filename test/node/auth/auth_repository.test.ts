@@ -82,10 +82,19 @@ describe('login', () => {
     expect(await session.accessToken()).toBe('old-token');
   });
 
-  it('stores a numeric token as its text', async () => {
-    service.faults.set('/api/auth/login', { status: 200, body: { token: 12345, user: { id: 7 } } });
-    await auth.login('a@b.c', 'secret1');
-    expect(await session.accessToken()).toBe('12345');
+  it.each<[string, unknown]>([
+    ['a number', 12345],
+    ['an object', { value: 'abc' }],
+    ['true', true],
+    ['blanks', '   '],
+    ['a line break', 'abc\ndef'],
+    ['a control character', 'abc\u0000'],
+  ])('refuses a token that is %s and keeps the earlier session', async (_name, token) => {
+    await session.saveAccessToken('old-token');
+    service.faults.set('/api/auth/login', { status: 200, body: { token, user: { id: 7 } } });
+    const error = await failure(auth.login('a@b.c', 'secret1'));
+    expect(error.message).toBe('استجابة تسجيل الدخول غير مكتملة');
+    expect(await session.accessToken()).toBe('old-token');
   });
 });
 
@@ -176,12 +185,12 @@ describe('register', () => {
 });
 
 describe('the service keeps passwords hashed', () => {
-  it('stores a salted scrypt hash and no password text', () => {
+  it('stores a salted scrypt hash and no password text', async () => {
     const demo = demoAccount();
     const account = service.store.accounts.findByEmail(demo.email)!;
     expect(account.passwordHash).toMatch(/^scrypt\$/);
     expect(JSON.stringify(account)).not.toContain(demo.password);
-    const again = service.store.accounts.create({ name: 'x', email: 'x@x.x', password: demo.password });
+    const again = await service.store.accounts.create({ name: 'x', email: 'x@x.x', password: demo.password });
     expect(again.passwordHash).not.toBe(account.passwordHash);
   });
 });

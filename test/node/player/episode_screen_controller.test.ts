@@ -118,6 +118,19 @@ describe('the player area', () => {
     });
   });
 
+  it.each(['javascript:alert(1)', 'file:///sdcard/x.m3u8', 'content://x/y.m3u8'])(
+    'an extracted address %s is never played: the embed page stands in',
+    async (url) => {
+      service.faults.set('/api/external-stream/extract', {
+        status: 200,
+        body: { success: true, data: { kind: 'hls', url, headers: {} } },
+      });
+      const c = page(SHOWCASE, 2);
+      const view = await settledArea(c, 'embed');
+      expect(view.area).toMatchObject({ url: `${service.origin}/api/media/embed/videa/anm02-ep02` });
+    },
+  );
+
   it('falls back to the embed page when extraction fails', async () => {
     const c = page(SHOWCASE, 3);
     const view = await settledArea(c, 'embed');

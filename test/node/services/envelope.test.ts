@@ -59,17 +59,21 @@ describe('GET envelopes', () => {
     expect(calls[1].bodyRead).toBe(true);
   });
 
-  it.each<[string, unknown, string | undefined, (e: unknown) => boolean]>([
-    ['an HTML page', '<!doctype html><p>oops</p>', undefined, (e) => e instanceof SyntaxError],
-    ['a JSON array', [{ _id: 'x' }], undefined, (e) => e instanceof ModelReadError],
-    ['malformed UTF-8', Buffer.from([0x7b, 0x22, 0xff, 0x22, 0x3a, 0x31, 0x7d]), 'application/json', (e) => (e as Error).name === 'TypeError'],
-    ['an item with a rating as text', { data: [{ _id: 'x', rating: '8.1' }] }, undefined, (e) => e instanceof ModelReadError],
-  ])('a 2xx body that is %s fails with the decoding failure itself', async (_name, body, type, check) => {
+  it.each<[string, unknown, string | undefined]>([
+    ['an HTML page', '<!doctype html><p>oops</p>', undefined],
+    ['a JSON array', [{ _id: 'x' }], undefined],
+    ['malformed UTF-8', Buffer.from([0x7b, 0x22, 0xff, 0x22, 0x3a, 0x31, 0x7d]), 'application/json'],
+    ['a truncated object', '{"success":true,"data":[', 'application/json'],
+  ])('a 2xx body that is %s fails as the client\'s own failure with the read text', async (_name, body, type) => {
     answer('/api/anime', body, 200, type);
     const { api } = makeApi(service);
-    const error = await failureOf(api.getAnimes());
-    expect(error).not.toBeInstanceOf(ApiException);
-    expect(check(error)).toBe(true);
+    await expect(api.getAnimes()).rejects.toEqual(new ApiException('تعذر قراءة بيانات الخادم.'));
+  });
+
+  it('an item of the wrong kind still fails as the model\'s reading failure', async () => {
+    answer('/api/anime', { data: [{ _id: 'x', rating: '8.1' }] }, 200);
+    const { api } = makeApi(service);
+    expect(await failureOf(api.getAnimes())).toBeInstanceOf(ModelReadError);
   });
 });
 
@@ -132,10 +136,13 @@ describe('POST envelopes', () => {
     await expect(post()).rejects.toEqual(new ApiException(expected));
   });
 
-  it('400 with an HTML page fails with the decoding failure', async () => {
-    answer('/api/comments', '<html><body>Bad Request</body></html>', 400);
-    const error = await failureOf(post());
-    expect(error).toBeInstanceOf(SyntaxError);
+  it.each<[string, unknown, number, string]>([
+    ['400 with an HTML page', '<html><body>Bad Request</body></html>', 400, 'تعذر إتمام الطلب'],
+    ['502 from a proxy', '<html><body>Bad Gateway</body></html>', 502, 'تعذر إتمام الطلب'],
+    ['201 with an HTML page', '<html>ok</html>', 201, 'تعذر قراءة بيانات الخادم.'],
+  ])('%s checks the status first and fails with the client\'s text', async (_name, body, status, expected) => {
+    answer('/api/comments', body, status);
+    await expect(post()).rejects.toEqual(new ApiException(expected));
   });
 
   it('a 201 answer reads the comment', async () => {

@@ -41,7 +41,8 @@ describe('ContinueWatchingItem', () => {
       animeTitle: 'English',
       animeSlug: 'a7',
       animeCover: 'https://img/x.png',
-      progress: 150,
+      // A stored percentage beyond 100 is kept within 0..100.
+      progress: 100,
     });
     expect(read.lastWatched.toISOString()).toBe('2026-01-02T03:04:05.000Z');
   });

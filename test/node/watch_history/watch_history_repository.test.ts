@@ -270,10 +270,8 @@ describe('getContinueWatching', () => {
     ['the service answers 401', { status: 401, body: { success: false, message: 'expired' } }],
     ['the service answers 500', { status: 500 }],
     ['the answer has success false', { status: 200, body: { success: false, data: [{}] } }],
-    ['"data" is not a list', { status: 200, body: { success: true, data: {} } }],
     ['"data" is null', { status: 200, body: { success: true, data: null } }],
     ['"data" holds no objects', { status: 200, body: { success: true, data: [1, 'x'] } }],
-    ['an entry cannot be read', { status: 200, body: { success: true, data: [{ watchTime: 'x' }] } }],
     ['the answer is an HTML page', { status: 200, body: '<html>maintenance</html>' }],
   ];
 
@@ -282,6 +280,17 @@ describe('getContinueWatching', () => {
     await repo.saveProgress(report({ episodeId: 'local-1' }));
     service.faults.set(CONTINUE, fault);
     expect((await repo.getContinueWatching()).map((i) => i.episodeId)).toEqual(['local-1']);
+  });
+
+  it.each<[string, Fault]>([
+    ['"data" is not a list', { status: 200, body: { success: true, data: {} } }],
+    ['an entry cannot be read', { status: 200, body: { success: true, data: [{ watchTime: 'x' }] } }],
+    ['a time is infinite', { status: 200, body: '{"success":true,"data":[{"_id":"h","watchTime":1e400}]}' }],
+  ])('an answer that cannot be read gives an empty rail, never the device list posing as the account\'s: %s', async (_case, fault) => {
+    await signIn();
+    await repo.saveProgress(report({ episodeId: 'local-1' }));
+    service.faults.set(CONTINUE, fault);
+    expect(await repo.getContinueWatching()).toEqual([]);
   });
 
   it('falls back to the local list for a token the service does not know', async () => {

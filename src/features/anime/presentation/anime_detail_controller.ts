@@ -3,6 +3,7 @@
 // the airing countdown. The screen binds to it with useSyncExternalStore.
 import { Anime, Episode, NextAiringEpisode } from '../../../models/anime';
 import { isJsonObject } from '../../../models/json_read';
+import { segment } from '../../../services/anime_api';
 
 export const DETAIL_TEXTS = {
   signInForFavorites: 'سجّل الدخول لإضافة الأنمي إلى المفضلة',
@@ -138,7 +139,7 @@ export function filterEpisodes(episodes: readonly Episode[], filter: EpisodeFilt
 
 /** Web address + "/anime/" + slug. */
 export function shareLink(webUrl: string, anime: Anime): string {
-  return webUrl + '/anime/' + anime.slug;
+  return webUrl + '/anime/' + segment(anime.slug);
 }
 
 /** The snack text for a failed favourite call. */

@@ -47,12 +47,13 @@ export class AuthRepository {
   /** Signs in and stores the session token; gives the answer's user. */
   async login(email: string, password: string): Promise<AuthUser> {
     const answer = await this.#post('/auth/login', { email, password });
-    const token = textForm(firstPresent(answer, ['token']));
+    const token = firstPresent(answer, ['token']);
     const user = firstPresent(answer, ['user']);
     // Checked before storing: an answer that cannot complete the sign-in must not leave a
-    // token behind (the user would look signed in after a failed sign-in). An empty token
-    // would store a session that reads as signed out.
-    if (token === undefined || token === '' || !isJsonObject(user)) {
+    // token behind (the user would look signed in after a failed sign-in). Only a text can
+    // be a bearer token: an object, a flag, blanks or a line break would make every later
+    // request fail.
+    if (!isUsableToken(token) || !isJsonObject(user)) {
       throw new AuthException(INCOMPLETE_LOGIN_TEXT);
     }
     await this.sessionStore.saveAccessToken(token);
@@ -96,4 +97,9 @@ export class AuthRepository {
     if (isSuccessStatus(response.status) && firstPresent(decoded, ['success']) !== false) return decoded;
     throw new AuthException(textForm(firstPresent(decoded, ['message'])) ?? FAILED_TEXT);
   }
+}
+
+/** A non-blank text without control characters: what can stand after "Bearer ". */
+export function isUsableToken(value: unknown): value is string {
+  return typeof value === 'string' && value.trim() !== '' && !/[\u0000-\u001f\u007f]/.test(value);
 }

@@ -69,9 +69,14 @@ export function checkDownloadNames(names: {
   checkQuality(names.quality);
 }
 
-/** The anime's folder name: every character but ASCII letters, digits, "_", white space and "-" becomes "_". */
+/**
+ * The anime's folder name: every character but letters (with their marks) and digits of any
+ * script, "_", white space and "-" becomes "_". Arabic slugs keep folders of their own (an
+ * ASCII-only rule mapped every Arabic slug of one length to the same folder); ASCII slugs
+ * keep the names they always had. Control characters never reach a file name.
+ */
 export function animeFolderName(animeSlug: string): string {
-  return animeSlug.replace(/[^\w\s-]/g, '_');
+  return animeSlug.replace(/[^\p{L}\p{M}\p{N}_\s-]|[\p{Cc}\u2028\u2029]/gu, '_');
 }
 
 /** The episode number with at least two digits (5 → "05", 123 → "123"). */

@@ -46,15 +46,21 @@ const HEADER_VALUE = /^[^\r\n\0]*$/;
  * well-formed header is dropped rather than sent.
  */
 export function mediaHeaders(httpHeaders?: Readonly<Record<string, string>>): Record<string, string> {
-  const headers: Record<string, string> = { ...FIXED_MEDIA_HEADERS };
+  // Keyed by the lower-case name: header names are case-insensitive, so "user-agent" must not
+  // leave a second User-Agent behind; a map keeps the merge linear in the number of headers.
+  const byName = new Map<string, [string, string]>();
+  const put = (name: string, value: string) => {
+    const key = name.toLowerCase();
+    byName.delete(key);
+    byName.set(key, [name, value]);
+  };
+  for (const [name, value] of Object.entries(FIXED_MEDIA_HEADERS)) put(name, value);
   for (const [name, value] of Object.entries(httpHeaders ?? {})) {
     if (!HEADER_NAME.test(name) || typeof value !== 'string' || !HEADER_VALUE.test(value)) continue;
-    // Header names are case-insensitive: "user-agent" must not leave a second User-Agent behind.
-    for (const fixed of Object.keys(headers)) {
-      if (fixed.toLowerCase() === name.toLowerCase()) delete headers[fixed];
-    }
-    headers[name] = value;
+    put(name, value);
   }
+  const headers: Record<string, string> = {};
+  for (const [name, value] of byName.values()) headers[name] = value;
   return headers;
 }
 

@@ -4,6 +4,7 @@
 // progress reports. Plain TypeScript, so it runs under Node against the local service.
 import type { Anime, Episode, EpisodeServer, ExternalStreamSource } from '../../../models/anime';
 import type { ProgressReport } from '../../watch_history/data/watch_history_repository';
+import { webAddress } from '../../../platform/url_launcher_core';
 
 /** The catalogue calls the page makes. */
 export interface EpisodePageApi {
@@ -141,7 +142,8 @@ function decidePlayerArea(input: {
     return { kind: 'native', source: String(api.hlsUri(episode.id)), key: `${episode.id}:native`, fallbackServer };
   }
   const extracted = state.extractedSource;
-  const extractedUrl = extracted?.url;
+  // Only a web address from the extraction is handed to the player.
+  const extractedUrl = webAddress(extracted?.url);
   if (!state.embedFallback && extracted && extracted.isPlayable() && extractedUrl) {
     return {
       kind: 'extracted',

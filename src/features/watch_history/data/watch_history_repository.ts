@@ -110,11 +110,19 @@ export class WatchHistoryRepository {
         query: { limit: String(RAIL_LIMIT) },
       });
       const data = firstPresent(answer, ['data']);
-      if (data !== undefined && !Array.isArray(data)) throw new ModelReadError('"data" must be an array');
-      const items = (data ?? []).filter(isJsonObject).map((item) => ContinueWatchingItem.fromJson(item));
+      let items: ContinueWatchingItem[];
+      try {
+        if (data !== undefined && !Array.isArray(data)) throw new ModelReadError('"data" must be an array');
+        items = (data ?? []).filter(isJsonObject).map((item) => ContinueWatchingItem.fromJson(item));
+      } catch (error) {
+        // The server did answer, with an entry of the wrong kind: the answer fails as a whole,
+        // and the device's list must not pose as the account's.
+        console.warn('continue-watching answer unreadable:', error instanceof Error ? error.message : error);
+        return [];
+      }
       if (items.length > 0) return items;
     } catch {
-      // Falls through to the local list.
+      // No answer to read (offline, refused, a bad envelope): the local list stands in.
     }
     return this.#getLocalContinueWatching(RAIL_LIMIT);
   }

@@ -1,8 +1,10 @@
 // One entry of the continue-watching list, read from a server entry or from the local list.
 import {
+  clampPercent,
   firstPresent,
   isJsonObject,
   ModelReadError,
+  nonNegative,
   readDateTime,
   readText,
   strictInt,
@@ -35,7 +37,11 @@ export function roundHalfAwayFromZero(value: number): number {
 /** Per cent watched, 0..100; 0 when the duration is not above 0. Throws for times that are not finite. */
 export function progressPercent(watchTime: number, duration: number): number {
   if (!(duration > 0)) return 0;
-  return Math.min(100, Math.max(0, roundHalfAwayFromZero((watchTime / duration) * 100)));
+  if (!Number.isFinite(watchTime)) throw new RangeError('the watch time must be finite');
+  const percent = (watchTime / duration) * 100;
+  // A tiny duration overflows the ratio: that is all watched, not a failure.
+  if (!Number.isFinite(percent)) return percent > 0 ? 100 : 0;
+  return clampPercent(roundHalfAwayFromZero(percent));
 }
 
 function nestedObject(json: JsonObject, key: string): JsonObject {
@@ -77,13 +83,15 @@ export class ContinueWatchingItem {
   static fromJson(json: JsonObject): ContinueWatchingItem {
     const episode = nestedObject(json, 'episode');
     const anime = nestedObject(json, 'anime');
-    const watchTime = strictNumber(json, 'watchTime') ?? 0;
+    const watchTime = nonNegative(strictNumber(json, 'watchTime')) ?? 0;
     const episodeDuration = strictNumber(json, 'episodeDuration') ?? 1;
-    const progress = strictInt(json, 'progress') ?? progressPercent(watchTime, episodeDuration);
+    const storedProgress = strictInt(json, 'progress');
+    const progress =
+      storedProgress === undefined ? progressPercent(watchTime, episodeDuration) : clampPercent(storedProgress);
     return new ContinueWatchingItem({
       id: readText(json, '_id') ?? '',
       episodeId: readText(episode, '_id') ?? readText(json, 'episodeId') ?? '',
-      episodeNumber: strictInt(episode, 'number') ?? 1,
+      episodeNumber: nonNegative(strictInt(episode, 'number')) ?? 1,
       episodeTitle: readText(episode, 'title'),
       animeId: readText(anime, '_id') ?? readText(json, 'animeId') ?? '',
       animeTitle: readText(anime, 'titleEnglish', 'title', 'titleArabic') ?? '',
