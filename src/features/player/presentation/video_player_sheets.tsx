@@ -14,7 +14,7 @@ import {
   isSpeedSelected,
   qualitySheetTracks,
   speedLabel,
-} from './anime_video_player_controller';
+} from './anime_video_player_rules';
 
 export const QUALITY_SHEET_TITLE = 'جودة الفيديو';
 export const SPEED_SHEET_TITLE = 'سرعة التشغيل';
