@@ -1,5 +1,5 @@
 // The card counting down to the next episode's airing.
-import React, { useEffect, useState, useSyncExternalStore } from 'react';
+import React, { useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { NextAiringEpisode } from '../../../models/anime';
@@ -7,11 +7,12 @@ import { AppIcon } from '../../../components/app_icon';
 import { AppText } from '../../../components/ui';
 import { AiringCountdown, countdownParts } from './anime_detail_controller';
 import { LTR_NATIVE, LTR_WEB, styles } from './anime_detail_styles';
+import { useStore } from '../../../services/observable_store';
 
 function useAiringCountdown(airingAt: Date): number {
   const [countdown] = useState(() => new AiringCountdown(airingAt));
   useEffect(() => () => countdown.dispose(), [countdown]);
-  return useSyncExternalStore(countdown.subscribe, countdown.getSnapshot, countdown.getSnapshot);
+  return useStore(countdown);
 }
 
 export function AiringTimerCard({ next }: { next: NextAiringEpisode }): React.JSX.Element | null {

@@ -1,6 +1,6 @@
 // The anime detail page: banner header with actions, information, the airing countdown
 // and three tabs (episodes, similar titles, comments). State lives in AnimeDetailController.
-import React, { useEffect, useState, useSyncExternalStore } from 'react';
+import React, { useEffect, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 import * as Clipboard from 'expo-clipboard';
 import { impact, selectionClick } from '../../../platform/haptics';
@@ -33,6 +33,7 @@ import { AiringTimerCard } from './airing_countdown_card';
 import { DetailTabs } from './anime_detail_tabs';
 import { EnhancedEpisodesSection, EpisodeLoading } from './anime_episodes_section';
 import { styles } from './anime_detail_styles';
+import { useStore } from '../../../services/observable_store';
 
 const SHARE_FAILED = 'تعذر نسخ رابط الأنمي.';
 
@@ -92,7 +93,7 @@ export function AnimeDetailPage(props: AnimeDetailPageProps): React.JSX.Element 
     controller.setAnime(anime);
   }, [controller, anime]);
 
-  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const state = useStore(controller);
   const shown = shownAnime(state);
   const page = loadedPage(state);
   const failed = holdsFailure(state);

@@ -1,6 +1,6 @@
 // The one full-screen paged grid of anime: all, seasonal and latest-episode lists,
 // and one studio's or author's titles. Further pages come only on the load-more button.
-import React, { useEffect, useState, useSyncExternalStore } from 'react';
+import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { Anime } from '../../../models/anime';
@@ -22,6 +22,7 @@ import {
   loaderForSource,
   type AnimePageLoader,
 } from './anime_grid_controller';
+import { useStore } from '../../../services/observable_store';
 
 /** The `AnimeGrid` route: its loader and tap action follow the route's source. */
 export function AnimeGridScreen({
@@ -65,7 +66,7 @@ export function AnimeGridView({
     void controller.loadFirst();
     return () => controller.dispose();
   }, [controller]);
-  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const state = useStore(controller);
 
   let body: React.ReactNode;
   if (state.loading) {

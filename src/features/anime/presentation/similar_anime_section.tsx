@@ -1,6 +1,6 @@
 // The detail page's similar-titles tab: the service's recommendations as a poster grid.
 // It is built anew on each visit of its tab, so every visit asks again.
-import React, { useEffect, useState, useSyncExternalStore } from 'react';
+import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import type { Anime } from '../../../models/anime';
 import { colors } from '../../../theme';
@@ -8,6 +8,7 @@ import { AppIcon } from '../../../components/app_icon';
 import { PosterCard, PosterGrid } from '../../../components/poster_grid';
 import { SIMILAR_TEXTS, SimilarAnimeController, type SimilarCatalogue } from './similar_anime_controller';
 import { AppButton, AppText, RETRY_LABEL } from '../../../components/ui';
+import { useStore } from '../../../services/observable_store';
 
 const AMBER = '#FFC107';
 
@@ -26,7 +27,7 @@ export function SimilarAnimeSection({
     void controller.load(animeId);
     return () => controller.dispose();
   }, [controller, animeId]);
-  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const state = useStore(controller);
 
   if (state.kind === 'loading') {
     return (

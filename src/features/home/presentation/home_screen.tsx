@@ -1,6 +1,6 @@
 // The first route and the app's shell: the four bottom tabs, the home feed with its
 // offline cache, the header's unread count, and every way out of the feed.
-import React, { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -30,6 +30,7 @@ import {
   type HomeShell,
   type HomeTab,
 } from './home_shell';
+import { useStore } from '../../../services/observable_store';
 
 const ACCENT = '#FF5B8F';
 const BACKGROUND = '#090A0F';
@@ -193,8 +194,7 @@ function HomeTabBody({
   unreadCount: number;
   actions: HomeFeedActions;
 }): React.JSX.Element {
-  const subscribe = useCallback((listener: () => void) => controller.subscribe(listener), [controller]);
-  const state = useSyncExternalStore(subscribe, () => controller.state);
+  const state = useStore(controller);
   // The first build of the home tab starts the first load; later builds keep it.
   useEffect(() => controller.ensureLoaded(), [controller]);
   const view = homeFeedView(state);

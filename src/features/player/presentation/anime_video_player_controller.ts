@@ -28,6 +28,7 @@ import {
   SKIP_INTRO_S,
   whole,
 } from './anime_video_player_rules';
+import { Store } from '../../../services/observable_store';
 
 export interface PlayerViewState {
   readonly position: number;
@@ -149,8 +150,7 @@ export class AnimeVideoPlayerController {
   readonly #clock: Clock;
   readonly #haptics: Haptics;
   readonly #fullscreen: FullscreenPort;
-  #state: PlayerViewState = INITIAL_STATE;
-  readonly #listeners = new Set<() => void>();
+  readonly #store = new Store<PlayerViewState>(INITIAL_STATE);
   #player: VideoEnginePlayer | undefined;
   #subscriptions: Unsubscribe[] = [];
   #prefsFuture: Promise<Preferences> | undefined;
@@ -185,7 +185,7 @@ export class AnimeVideoPlayerController {
   }
 
   get state(): PlayerViewState {
-    return this.#state;
+    return this.#store.value;
   }
 
   get player(): VideoEnginePlayer | undefined {
@@ -205,17 +205,17 @@ export class AnimeVideoPlayerController {
     return (
       this.#props.pipRouteBuilder !== undefined &&
       this.#deps.pip.supported &&
-      !this.#state.inPip &&
-      !this.#state.fullscreen
+      !this.#store.value.inPip &&
+      !this.#store.value.fullscreen
     );
   }
 
-  subscribe(listener: () => void): Unsubscribe {
-    const entry = (): void => listener();
-    this.#listeners.add(entry);
-    return () => {
-      this.#listeners.delete(entry);
-    };
+  subscribe(listener: () => void): () => void {
+    return this.#store.subscribe(listener);
+  }
+
+  getSnapshot(): PlayerViewState {
+    return this.#store.value;
   }
 
   get #alive(): boolean {
@@ -223,12 +223,11 @@ export class AnimeVideoPlayerController {
   }
 
   #set(patch: Partial<PlayerViewState>): void {
-    this.#state = { ...this.#state, ...patch };
-    for (const listener of [...this.#listeners]) listener();
+    this.#store.set({ ...this.#store.value, ...patch });
   }
 
   #raiseTick(): void {
-    this.#set({ overlayTick: this.#state.overlayTick + 1 });
+    this.#set({ overlayTick: this.#store.value.overlayTick + 1 });
   }
 
   // ---- creation ----
@@ -246,7 +245,7 @@ export class AnimeVideoPlayerController {
         position: now.position,
         duration: now.duration,
         resumeCandidate: Math.trunc(now.position),
-        playerGeneration: this.#state.playerGeneration + 1,
+        playerGeneration: this.#store.value.playerGeneration + 1,
       });
       this.#attachStreams();
     } else {
@@ -259,7 +258,7 @@ export class AnimeVideoPlayerController {
     const player = this.#deps.createEngine();
     this.#player = player;
     void player.setProperty(HLS_BITRATE, 'min').catch(() => undefined);
-    this.#set({ playerGeneration: this.#state.playerGeneration + 1 });
+    this.#set({ playerGeneration: this.#store.value.playerGeneration + 1 });
     this.#attachStreams();
     void this.#openMedia(start);
   }
@@ -284,13 +283,13 @@ export class AnimeVideoPlayerController {
       s.position.subscribe((position) => {
         if (!this.#alive) return;
         this.#set({ position });
-        this.#checkNextEpisodeTrigger(position, this.#state.duration);
-        this.#saveWatchProgressThrottled(position, this.#state.duration);
+        this.#checkNextEpisodeTrigger(position, this.#store.value.duration);
+        this.#saveWatchProgressThrottled(position, this.#store.value.duration);
       }),
       s.duration.subscribe((duration) => {
         if (!this.#alive) return;
         this.#set({ duration });
-        this.#checkNextEpisodeTrigger(this.#state.position, duration);
+        this.#checkNextEpisodeTrigger(this.#store.value.position, duration);
         void this.#checkSavedResume(duration);
       }),
       s.tracks.subscribe((tracks) => {
@@ -313,7 +312,7 @@ export class AnimeVideoPlayerController {
         if (this.#alive) this.#set({ playing });
       }),
       s.buffered.subscribe((buffered) => {
-        if (this.#alive && buffered !== this.#state.buffered) this.#set({ buffered });
+        if (this.#alive && buffered !== this.#store.value.buffered) this.#set({ buffered });
       }),
     );
   }
@@ -321,7 +320,7 @@ export class AnimeVideoPlayerController {
   #onCompleted(): void {
     if (this.#disposed) return;
     this.#clearWatchProgress();
-    if (this.#state.inPip) {
+    if (this.#store.value.inPip) {
       this.#set({ inPip: false });
       this.#deps.pip.close();
       if (this.#alive) this.#set({ releasedByPip: true });
@@ -363,7 +362,7 @@ export class AnimeVideoPlayerController {
   }
 
   async #checkSavedResume(duration: number): Promise<void> {
-    if (this.#state.resumeCandidate !== undefined || whole(duration) <= MIN_RESUME_DURATION_S) return;
+    if (this.#store.value.resumeCandidate !== undefined || whole(duration) <= MIN_RESUME_DURATION_S) return;
     let stored: number | undefined;
     try {
       const prefs = await this.#prefs();
@@ -372,7 +371,7 @@ export class AnimeVideoPlayerController {
       return;
     }
     // Several duration events may be waiting on the store; only the first offer counts.
-    if (stored === undefined || !this.#alive || this.#state.resumeCandidate !== undefined) return;
+    if (stored === undefined || !this.#alive || this.#store.value.resumeCandidate !== undefined) return;
     if (!qualifiesForResume(stored, duration)) return;
     this.#set({ resumeCandidate: stored, resumeBannerVisible: true });
     if (this.#resumeBannerTimer !== undefined) this.#clock.clearTimeout(this.#resumeBannerTimer);
@@ -383,7 +382,7 @@ export class AnimeVideoPlayerController {
   }
 
   applyResume(): void {
-    const candidate = this.#state.resumeCandidate;
+    const candidate = this.#store.value.resumeCandidate;
     if (candidate === undefined || !this.#alive) return;
     void this.#player?.seek(candidate).catch(() => undefined);
     this.#set({ resumeBannerVisible: false });
@@ -399,7 +398,7 @@ export class AnimeVideoPlayerController {
   // ---- skip intro ----
 
   get canShowSkipIntro(): boolean {
-    return canShowSkipIntro(this.#state);
+    return canShowSkipIntro(this.#store.value);
   }
 
   skipIntro(): void {
@@ -424,11 +423,11 @@ export class AnimeVideoPlayerController {
     const d = whole(duration);
     if (d <= COUNTDOWN_MIN_DURATION_S) return;
     const remaining = d - whole(position);
-    if (remaining > 0 && remaining <= COUNTDOWN_FROM_S && !this.#state.countdownActive) {
+    if (remaining > 0 && remaining <= COUNTDOWN_FROM_S && !this.#store.value.countdownActive) {
       this.#set({ countdownActive: true, countdownSeconds: remaining });
       this.#raiseTick();
       this.#startCountdown();
-    } else if (remaining > COUNTDOWN_FROM_S && this.#state.countdownActive) {
+    } else if (remaining > COUNTDOWN_FROM_S && this.#store.value.countdownActive) {
       this.#cancelCountdown();
     }
   }
@@ -437,8 +436,8 @@ export class AnimeVideoPlayerController {
     if (this.#countdownTimer !== undefined) this.#clock.clearInterval(this.#countdownTimer);
     this.#countdownTimer = this.#clock.setInterval(() => {
       if (!this.#alive) return;
-      if (this.#state.countdownSeconds > 1) {
-        this.#set({ countdownSeconds: this.#state.countdownSeconds - 1 });
+      if (this.#store.value.countdownSeconds > 1) {
+        this.#set({ countdownSeconds: this.#store.value.countdownSeconds - 1 });
         this.#raiseTick();
       } else {
         this.#cancelCountdown();
@@ -468,33 +467,33 @@ export class AnimeVideoPlayerController {
   toggleScreenLock(): void {
     if (!this.#alive) return;
     this.#haptics.medium();
-    this.#set({ locked: !this.#state.locked });
+    this.#set({ locked: !this.#store.value.locked });
     this.#raiseTick();
   }
 
   enterFullscreen(): void {
-    if (!this.#alive || this.#state.fullscreen) return;
+    if (!this.#alive || this.#store.value.fullscreen) return;
     this.#set({ fullscreen: true });
     void this.#fullscreen.enter().catch(() => undefined);
   }
 
   exitFullscreen(): void {
-    if (!this.#state.fullscreen) return;
+    if (!this.#store.value.fullscreen) return;
     if (this.#alive) this.#set({ fullscreen: false });
     void this.#fullscreen.exit().catch(() => undefined);
   }
 
   toggleFullscreen(): void {
-    if (this.#state.fullscreen) this.exitFullscreen();
+    if (this.#store.value.fullscreen) this.exitFullscreen();
     else this.enterFullscreen();
   }
 
   /** Enters fullscreen once per view when asked to, after the current frame. */
   maybeAutoFullscreen(): void {
-    if (!this.#props.autoFullscreen || this.#state.autoFullscreenDone || !this.#alive) return;
+    if (!this.#props.autoFullscreen || this.#store.value.autoFullscreenDone || !this.#alive) return;
     this.#set({ autoFullscreenDone: true });
     this.#clock.setTimeout(() => {
-      if (this.#alive && !this.#state.fullscreen) this.enterFullscreen();
+      if (this.#alive && !this.#store.value.fullscreen) this.enterFullscreen();
     }, 0);
   }
 
@@ -514,7 +513,7 @@ export class AnimeVideoPlayerController {
   seek(seconds: number): void {
     const player = this.#player;
     if (!player || !this.#alive) return;
-    const duration = this.#state.duration;
+    const duration = this.#store.value.duration;
     const target = Math.max(0, duration > 0 ? Math.min(seconds, duration) : seconds);
     void player.seek(target).catch(() => undefined);
     this.#set({ position: target });
@@ -534,7 +533,7 @@ export class AnimeVideoPlayerController {
   startSpeedUp(): void {
     const player = this.#player;
     if (!player || !this.#alive || this.#rateBeforeSpeedUp !== undefined) return;
-    this.#rateBeforeSpeedUp = this.#state.rate;
+    this.#rateBeforeSpeedUp = this.#store.value.rate;
     void player.setRate(LONG_PRESS_RATE).catch(() => undefined);
   }
 
@@ -571,7 +570,7 @@ export class AnimeVideoPlayerController {
   enterPip(): void {
     const player = this.#player;
     const routeBuilder = this.#props.pipRouteBuilder;
-    if (!routeBuilder || !player || this.#state.inPip || !this.#alive) return;
+    if (!routeBuilder || !player || this.#store.value.inPip || !this.#alive) return;
     this.#set({ inPip: true });
     const session: PipSession = {
       player,
@@ -591,10 +590,10 @@ export class AnimeVideoPlayerController {
   }
 
   #onPipChanged(): void {
-    if (!this.#alive || !this.#state.inPip) return;
+    if (!this.#alive || !this.#store.value.inPip) return;
     if (this.#player && this.#deps.pip.current?.player === this.#player) return;
     this.#set({ inPip: false, releasedByPip: false });
-    this.#createPlayerAndOpen(this.#state.position);
+    this.#createPlayerAndOpen(this.#store.value.position);
   }
 
   // ---- disposal ----
@@ -610,13 +609,13 @@ export class AnimeVideoPlayerController {
     if (this.#resumeBannerTimer !== undefined) this.#clock.clearTimeout(this.#resumeBannerTimer);
     this.#countdownTimer = undefined;
     this.#resumeBannerTimer = undefined;
-    this.#listeners.clear();
-    if (this.#state.fullscreen) void this.#fullscreen.exit().catch(() => undefined);
+    this.#store.clear();
+    if (this.#store.value.fullscreen) void this.#fullscreen.exit().catch(() => undefined);
     const player = this.#player;
     if (!player) return;
-    if (this.#state.inPip) {
+    if (this.#store.value.inPip) {
       this.#deps.pip.clearInlineRestore(player);
-    } else if (!this.#state.releasedByPip) {
+    } else if (!this.#store.value.releasedByPip) {
       player.dispose();
     }
   }

@@ -1,7 +1,7 @@
 // The watch page of one episode: header, player area, server chips, previous and next,
 // the strip of all episodes, the download button. The rating card, the comments and the
 // embedded web player have slots here that stay empty until they land.
-import React, { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Anime, type Episode, type EpisodeServer } from '../../../models/anime';
@@ -19,6 +19,7 @@ import {
   resumeKeyFor,
   type WatchView,
 } from './episode_screen_controller';
+import { useStore } from '../../../services/observable_store';
 
 export const LOAD_ERROR_TEXT = 'تعذر تحميل الحلقة.';
 export const PREPARING_TEXT = 'جاري تجهيز البث المباشر...';
@@ -49,8 +50,7 @@ export function EpisodeScreen({ route, navigation }: Props): React.JSX.Element {
         watchHistory: services.watchHistory,
       }),
   );
-  const subscribe = useCallback((listener: () => void) => controller.subscribe(listener), [controller]);
-  const state = useSyncExternalStore(subscribe, () => controller.state);
+  const state = useStore(controller);
   const snack = useSnackBar();
   const showFloatingSnack = useCallback((text: string) => snack.show(text, { floating: true }), [snack]);
 
