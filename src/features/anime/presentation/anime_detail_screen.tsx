@@ -6,7 +6,14 @@ import * as Clipboard from 'expo-clipboard';
 import { impact, selectionClick } from '../../../platform/haptics';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { Anime, Episode } from '../../../models/anime';
-import type { AnimeGridSource, RootStackParamList } from '../../../services/app_navigator';
+import {
+  animeDetailParams,
+  batchDownloadParams,
+  episodeParams,
+  useAnimeParam,
+  type AnimeGridSource,
+  type RootStackParamList,
+} from '../../../services/app_navigator';
 import { useAppServices } from '../../../app/app_services';
 import { WEB_URL } from '../../../config';
 import { colors } from '../../../theme';
@@ -59,18 +66,20 @@ export function AnimeDetailScreen({
   navigation,
 }: NativeStackScreenProps<RootStackParamList, 'AnimeDetail'>): React.JSX.Element {
   const { api } = useAppServices();
+  const given = useAnimeParam(route);
+  if (!given) return <View style={styles.page} />;
   return (
     <AnimeDetailPage
       api={api}
-      anime={route.params.anime}
+      anime={given}
       heroTag={route.params.heroTag}
       // No favourites repository exists yet: the page stays signed out and sends nothing.
       favorites={inertFavorites}
       onBack={() => navigation.goBack()}
-      onPlay={(anime, episodeNumber) => navigation.push('Episode', { anime, episodeNumber })}
+      onPlay={(anime, episodeNumber) => navigation.push('Episode', episodeParams(anime, episodeNumber))}
       onOpenGrid={(title, source) => navigation.push('AnimeGrid', { title, source })}
-      onOpenAnime={(anime) => navigation.push('AnimeDetail', { anime })}
-      onDownloadAll={(anime, episodes) => navigation.push('BatchDownload', { anime, episodes })}
+      onOpenAnime={(anime) => navigation.push('AnimeDetail', animeDetailParams(anime))}
+      onDownloadAll={(anime, episodes) => navigation.push('BatchDownload', batchDownloadParams(anime, episodes))}
     />
   );
 }

@@ -4,7 +4,14 @@ import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { Anime } from '../../../models/anime';
-import type { RootStackParamList } from '../../../services/app_navigator';
+import {
+  animeDetailParams,
+  episodeParams,
+  isGridSource,
+  useHomeWhenUnreadable,
+  type AnimeGridSource,
+  type RootStackParamList,
+} from '../../../services/app_navigator';
 import { useAppServices } from '../../../app/app_services';
 import { colors } from '../../../theme';
 import { AppIcon, type AppIconName } from '../../../components/app_icon';
@@ -29,8 +36,22 @@ export function AnimeGridScreen({
   route,
   navigation,
 }: NativeStackScreenProps<RootStackParamList, 'AnimeGrid'>): React.JSX.Element {
-  const { api } = useAppServices();
   const { title, source } = route.params;
+  const readable = typeof title === 'string' && isGridSource(source);
+  useHomeWhenUnreadable(readable);
+  return readable ? <AnimeGridRoute title={title} source={source} navigation={navigation} /> : <View />;
+}
+
+function AnimeGridRoute({
+  title,
+  source,
+  navigation,
+}: {
+  title: string;
+  source: AnimeGridSource;
+  navigation: NativeStackScreenProps<RootStackParamList, 'AnimeGrid'>['navigation'];
+}): React.JSX.Element {
+  const { api } = useAppServices();
   const [loader] = useState(() => loaderForSource(api, source));
   return (
     <AnimeGridView
@@ -39,8 +60,8 @@ export function AnimeGridScreen({
       onBack={() => navigation.goBack()}
       onTap={(anime) => {
         const target = gridTapTarget(source, anime);
-        if (target.route === 'Episode') navigation.push('Episode', { anime, episodeNumber: target.episodeNumber });
-        else navigation.push('AnimeDetail', { anime });
+        if (target.route === 'Episode') navigation.push('Episode', episodeParams(anime, target.episodeNumber));
+        else navigation.push('AnimeDetail', animeDetailParams(anime));
       }}
     />
   );

@@ -6,7 +6,12 @@ import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, View } fro
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Anime, Episode } from '../../../models/anime';
 import type { AnimeApi } from '../../../services/anime_api';
-import type { RootStackParamList } from '../../../services/app_navigator';
+import {
+  readEpisodesParam,
+  useAnimeParam,
+  useHomeWhenUnreadable,
+  type RootStackParamList,
+} from '../../../services/app_navigator';
 import { useAppServices } from '../../../app/app_services';
 import { AppButton, AppText } from '../../../components/ui';
 import { AppIcon } from '../../../components/app_icon';
@@ -72,15 +77,10 @@ export function BatchDownloadScreen({
   navigation,
 }: NativeStackScreenProps<RootStackParamList, 'BatchDownload'>): React.JSX.Element {
   const { api } = useAppServices();
-  // Params may arrive as plain data.
-  const anime = useMemo(() => {
-    const given = route.params.anime;
-    return given instanceof Anime ? given : new Anime(given);
-  }, [route.params.anime]);
-  const episodes = useMemo(
-    () => route.params.episodes.map((e) => (e instanceof Episode ? e : new Episode(e))),
-    [route.params.episodes],
-  );
+  const anime = useAnimeParam(route);
+  const episodes = useMemo(() => readEpisodesParam(route.params.episodes), [route.params.episodes]);
+  useHomeWhenUnreadable(episodes !== undefined);
+  if (!anime || !episodes) return <View style={styles.page} />;
   return (
     <BatchDownloadPage
       anime={anime}

@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Anime } from '../../../models/anime';
 import type { ContinueWatchingItem } from '../../watch_history/domain/continue_watching_item';
-import type { RootStackParamList } from '../../../services/app_navigator';
+import { animeDetailParams, episodeParams, type RootStackParamList } from '../../../services/app_navigator';
 import { useAppServices, type AppServices } from '../../../app/app_services';
 import { defaultPreferences } from '../../../platform/preferences';
 import { selectionClick } from '../../../platform/haptics';
@@ -138,17 +138,17 @@ export function HomeScreen(): React.JSX.Element {
   };
 
   const actions = useMemo<HomeFeedActions>(() => {
-    const open = (anime: Anime, heroTag?: string) => navigation.push('AnimeDetail', { anime, heroTag });
+    const open = (anime: Anime, heroTag?: string) => navigation.push('AnimeDetail', animeDetailParams(anime, heroTag));
     const placeholder = (title: string) => navigation.push('Placeholder', { title });
     return {
       open,
       openEpisode: (anime) => {
         const number = anime.episodeNumber;
         if (number === undefined || number < 1) open(anime);
-        else navigation.push('Episode', { anime, episodeNumber: number });
+        else navigation.push('Episode', episodeParams(anime, number));
       },
       openContinueWatching: (item) =>
-        navigation.push('Episode', { anime: animeForContinueWatching(item), episodeNumber: item.episodeNumber }),
+        navigation.push('Episode', episodeParams(animeForContinueWatching(item), item.episodeNumber)),
       openAllAnime: () => navigation.push('AnimeGrid', { title: ALL_ANIME_TITLE, source: { kind: 'all' } }),
       openAllSeasonal: () => navigation.push('AnimeGrid', { title: SEASONAL_TITLE, source: { kind: 'seasonal' } }),
       openAllLatestEpisodes: () => navigation.push('AnimeGrid', { title: LATEST_TITLE, source: { kind: 'latest' } }),

@@ -5,7 +5,7 @@ import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Anime, type Episode, type EpisodeServer } from '../../../models/anime';
-import type { RootStackParamList } from '../../../services/app_navigator';
+import { episodeParams, useAnimeParam, useHomeWhenUnreadable, type RootStackParamList } from '../../../services/app_navigator';
 import { useAppServices } from '../../../app/app_services';
 import { AppButton, AppText } from '../../../components/ui';
 import { AppIcon } from '../../../components/app_icon';
@@ -34,18 +34,22 @@ export const EMBED_UNAVAILABLE_TEXT = 'المشغّل الخارجي غير مت
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Episode'>;
 
-// Route params may arrive as plain data; the page needs the model's title rule.
-function asAnime(anime: Anime): Anime {
-  return anime instanceof Anime ? anime : new Anime(anime);
+export function EpisodeScreen({ route, navigation }: Props): React.JSX.Element {
+  const anime = useAnimeParam(route);
+  const episodeNumber = route.params.episodeNumber;
+  const readable = Number.isFinite(episodeNumber);
+  useHomeWhenUnreadable(readable);
+  if (!anime || !readable) return <View style={styles.page} />;
+  return <EpisodeRoute given={anime} route={route} navigation={navigation} />;
 }
 
-export function EpisodeScreen({ route, navigation }: Props): React.JSX.Element {
+function EpisodeRoute({ given, route, navigation }: Props & { given: Anime }): React.JSX.Element {
   const services = useAppServices();
   const [controller] = useState(
     () =>
       new EpisodeScreenController({
         api: services.api,
-        anime: asAnime(route.params.anime),
+        anime: given,
         episodeNumber: route.params.episodeNumber,
         watchHistory: services.watchHistory,
       }),
@@ -142,7 +146,7 @@ function PlayerArea({
     onProgress: (position: number, duration: number) => controller.reportProgress(episode, position, duration),
     resumeKey: resumeKeyFor(anime, episode.number),
     autoFullscreen: false,
-    pipRouteBuilder: () => ({ name: 'Episode' as const, params: { anime, episodeNumber: episode.number } }),
+    pipRouteBuilder: () => ({ name: 'Episode' as const, params: episodeParams(anime, episode.number) }),
   };
   switch (area.kind) {
     case 'pending':
