@@ -129,7 +129,7 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   filled: { backgroundColor: theme.filledButton.backgroundColor },
-  tonal: { backgroundColor: 'rgba(255,91,143,0.16)' },
+  tonal: { backgroundColor: colors.accentA16 },
   textButton: { backgroundColor: 'transparent' },
   disabled: { opacity: 0.5 },
   pressed: { opacity: 0.8 },

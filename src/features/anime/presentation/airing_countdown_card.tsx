@@ -8,6 +8,7 @@ import { AppText } from '../../../components/ui';
 import { AiringCountdown, countdownParts } from './anime_detail_controller';
 import { LTR_NATIVE, LTR_WEB, styles } from './anime_detail_styles';
 import { useStore } from '../../../services/observable_store';
+import { colors } from '../../../theme';
 
 function useAiringCountdown(airingAt: Date): number {
   const [countdown] = useState(() => new AiringCountdown(airingAt));
@@ -21,14 +22,14 @@ export function AiringTimerCard({ next }: { next: NextAiringEpisode }): React.JS
   const parts = countdownParts(remaining);
   return (
     <LinearGradient
-      colors={['#312E81', '#4C1D95']}
+      colors={[colors.indigo900, colors.violet900]}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
       style={styles.timerCard}
       testID="airing-countdown"
     >
       <View style={styles.timerTitleRow}>
-        <AppIcon name="timer-outline" size={18} color="#C4B5FD" />
+        <AppIcon name="timer-outline" size={18} color={colors.violet300} />
         <AppText style={styles.timerTitle}>{'الحلقة ' + next.episode + ' تنزل بعد'}</AppText>
       </View>
       {/* Read as a clock: left to right whatever the page direction. */}

@@ -86,7 +86,7 @@ export function VisualHeader({
         testID={heroTag ? `hero-${heroTag}` : 'detail-banner'}
       />
       <LinearGradient
-        colors={['rgba(9,10,15,0.15)', 'rgba(9,10,15,0.45)', colors.background]}
+        colors={[colors.backgroundA15, colors.backgroundA45, colors.background]}
         locations={[0, 0.55, 1]}
         style={[StyleSheet.absoluteFill, NO_POINTER]}
       />

@@ -217,7 +217,7 @@ function EpisodeGridCard({ episode, anime, onPress }: EpisodeItemProps): React.J
           style={StyleSheet.absoluteFill}
         />
         <LinearGradient
-          colors={['rgba(0,0,0,0.1)', 'rgba(0,0,0,0.6)']}
+          colors={[colors.blackA10, colors.blackA60]}
           style={[StyleSheet.absoluteFill, NO_POINTER]}
         />
         <View style={styles.playCircle}>

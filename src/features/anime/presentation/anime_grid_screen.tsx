@@ -172,7 +172,7 @@ function MessageState({
 }): React.JSX.Element {
   return (
     <View style={styles.center} testID={testID}>
-      <AppIcon name={icon} size={64} color="rgba(255,255,255,0.2)" />
+      <AppIcon name={icon} size={64} color={colors.whiteA20} />
       <AppText style={styles.messageTitle}>{title}</AppText>
       <AppText style={styles.messageText}>{text}</AppText>
       {button && onPress ? <AppButton label={button} onPress={onPress} testID={`${testID}-button`} /> : null}
@@ -180,7 +180,7 @@ function MessageState({
   );
 }
 
-const GRID_SHADE = { colors: ['transparent', 'rgba(0,0,0,0.35)'], locations: [0.5, 1] } as const;
+const GRID_SHADE = { colors: ['transparent', colors.blackA35], locations: [0.5, 1] } as const;
 
 function GridCard({ anime, onPress }: { anime: Anime; onPress(): void }): React.JSX.Element {
   const episodeCount = anime.hasEpisodeCount() ? anime.episodes : undefined;
@@ -224,7 +224,7 @@ function Meta({ icon, text }: { icon: AppIconName; text: string }): React.JSX.El
   );
 }
 
-const META = '#AAA5B3';
+const META = colors.subtitleGrey;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
@@ -251,10 +251,10 @@ const styles = StyleSheet.create({
   episodeBadgeText: { fontSize: 10, fontWeight: '800', color: colors.white },
   statusBadge: { position: 'absolute', top: 6, left: 6 },
   titleMain: { fontSize: 12, fontWeight: '700' },
-  titleSub: { fontSize: 9.5, color: '#A8A4B4' },
+  titleSub: { fontSize: 9.5, color: colors.lavenderGrey },
   meta: { flexDirection: 'row', gap: 8, marginTop: 4 },
   metaItem: { flexDirection: 'row', alignItems: 'center', gap: 2 },
   metaText: { fontSize: 10, fontWeight: '600', color: META },
   footer: { alignItems: 'center', paddingTop: 4 },
-  moreButton: { borderWidth: 1, borderColor: 'rgba(255,91,143,0.5)' },
+  moreButton: { borderWidth: 1, borderColor: colors.accentA50 },
 });

@@ -39,7 +39,7 @@ export const DOWNLOADS_TEXTS = {
   staleLine: 'تحميل قديم غير مكتمل — احذفه وأعد التحميل من صفحة الحلقة.',
 } as const;
 
-const AMBER = '#F59E0B';
+const AMBER = colors.amber;
 
 /** What the offline player page needs of a finished item. */
 export type OfflinePlayback = RootStackParamList['OfflinePlayer'];
@@ -405,22 +405,22 @@ const styles = StyleSheet.create({
   emptyBody: { fontSize: 13, color: colors.textMuted, textAlign: 'center', lineHeight: 21 },
   list: { padding: 14, gap: 10 },
   card: { padding: 12, borderRadius: 16, borderWidth: 1, backgroundColor: colors.surface, gap: 10 },
-  finishedCard: { flexDirection: 'row', alignItems: 'center', borderColor: 'rgba(255,91,143,0.3)' },
-  partialCard: { borderColor: 'rgba(245,158,11,0.4)' },
+  finishedCard: { flexDirection: 'row', alignItems: 'center', borderColor: colors.accentA30 },
+  partialCard: { borderColor: colors.amberA40 },
   pressed: { opacity: 0.8 },
   partialTop: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   iconBox: { width: 48, height: 48, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  finishedIconBox: { backgroundColor: 'rgba(255,91,143,0.12)' },
-  partialIconBox: { backgroundColor: 'rgba(245,158,11,0.12)' },
+  finishedIconBox: { backgroundColor: colors.accentA12 },
+  partialIconBox: { backgroundColor: colors.amberA12 },
   cardText: { flex: 1, gap: 4 },
   cardTitle: { fontSize: 14.5, fontWeight: '800', color: colors.white },
   cardLine: { fontSize: 12, color: colors.textMuted },
   metaRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   chip: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 6 },
   chipText: { fontSize: 11, fontWeight: '800' },
-  finishedChip: { backgroundColor: 'rgba(255,91,143,0.16)' },
+  finishedChip: { backgroundColor: colors.accentA16 },
   finishedChipText: { color: colors.accent },
-  partialChip: { backgroundColor: 'rgba(245,158,11,0.16)' },
+  partialChip: { backgroundColor: colors.amberA16 },
   partialChipText: { color: AMBER },
   amberText: { color: AMBER },
   actions: { flexDirection: 'row', alignItems: 'center' },

@@ -31,9 +31,10 @@ import {
   type HomeTab,
 } from './home_shell';
 import { useStore } from '../../../services/observable_store';
+import { colors } from '../../../theme';
 
-const ACCENT = '#FF5B8F';
-const BACKGROUND = '#090A0F';
+const ACCENT = colors.accent;
+const BACKGROUND = colors.background;
 
 interface TabSpec {
   label: string;
@@ -242,7 +243,7 @@ function BottomBar({
               testID={`home-tab-${index}`}
             >
               <View style={[styles.indicator, active && styles.indicatorActive]}>
-                <AppIcon name={active ? spec.filled : spec.outline} size={22} color={active ? ACCENT : 'rgba(255,255,255,0.7)'} />
+                <AppIcon name={active ? spec.filled : spec.outline} size={22} color={active ? ACCENT : colors.whiteA70} />
               </View>
               <AppText style={[styles.label, active && styles.labelActive]} numberOfLines={1}>
                 {spec.label}
@@ -268,14 +269,14 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderRadius: 24,
-    backgroundColor: 'rgba(20,20,29,0.96)',
+    backgroundColor: colors.surfaceA96,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.06)',
-    boxShadow: '0px 8px 24px rgba(0,0,0,0.5)',
+    borderColor: colors.whiteA06,
+    boxShadow: `0px 8px 24px ${colors.blackA50}`,
   },
   destination: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 2, height: 64 },
   indicator: { width: 56, height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
-  indicatorActive: { backgroundColor: 'rgba(255,91,143,0.2)' }, // 0x33FF5B8F
-  label: { fontSize: 11, fontWeight: '600', color: 'rgba(255,255,255,0.7)', textAlign: 'center' },
-  labelActive: { color: '#FFFFFF' },
+  indicatorActive: { backgroundColor: colors.accentA20 }, // 0x33FF5B8F
+  label: { fontSize: 11, fontWeight: '600', color: colors.whiteA70, textAlign: 'center' },
+  labelActive: { color: colors.white },
 });

@@ -349,7 +349,7 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
   errorText: { fontSize: 15, textAlign: 'center' },
   box: { aspectRatio: 16 / 9, marginHorizontal: 14, borderRadius: 14, overflow: 'hidden' },
-  black: { backgroundColor: '#000' },
+  black: { backgroundColor: colors.black },
   centerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 10 },
   centerColumn: { alignItems: 'center', justifyContent: 'center', gap: 8, padding: 16 },
   boxText: { color: colors.white, fontSize: 13, textAlign: 'center' },

@@ -7,6 +7,7 @@ import { dirAttr, dirStyle } from '../../../components/layout_direction';
 import { type AnimeVideoPlayerController, type PlayerViewState } from './anime_video_player_controller';
 import { SKIP_INTRO_S, canShowSkipIntro, formatSeconds } from './anime_video_player_rules';
 import { styles } from './player_controls_styles';
+import { colors } from '../../../theme';
 
 export const UNLOCK_LABEL = 'إلغاء قفل الشاشة';
 export const SKIP_INTRO_LABEL = `تخطي المقدمة (+${SKIP_INTRO_S} ث)`;
@@ -60,7 +61,7 @@ export function Banners({
             hitSlop={8}
             testID="player-resume-close"
           >
-            <AppIcon name="close" size={16} color="rgba(255,255,255,0.7)" />
+            <AppIcon name="close" size={16} color={colors.whiteA70} />
           </Pressable>
         </View>
       ) : null}
@@ -82,7 +83,7 @@ export function Banners({
             hitSlop={8}
             testID="player-skip-intro-close"
           >
-            <AppIcon name="close" size={14} color="rgba(255,255,255,0.7)" />
+            <AppIcon name="close" size={14} color={colors.whiteA70} />
           </Pressable>
         </View>
       ) : null}

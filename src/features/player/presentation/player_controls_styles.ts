@@ -3,12 +3,12 @@ import { StyleSheet } from 'react-native';
 import { colors } from '../../../theme';
 
 const PINK = colors.accent;
-const SUBTITLE_GREY = '#AAA5B3';
+const SUBTITLE_GREY = colors.subtitleGrey;
 
 export const styles = StyleSheet.create({
   passThrough: { pointerEvents: 'box-none' },
   inert: { pointerEvents: 'none' },
-  backdrop: { backgroundColor: 'rgba(0,0,0,0.4)' },
+  backdrop: { backgroundColor: colors.blackA40 },
   flex: { flex: 1 },
   pressed: { opacity: 0.7 },
   bar: { position: 'absolute', left: 0, right: 0, height: 38, flexDirection: 'row', alignItems: 'center', gap: 4 },
@@ -28,7 +28,7 @@ export const styles = StyleSheet.create({
     width: 26,
     height: 26,
     borderRadius: 6,
-    backgroundColor: 'rgba(255,255,255,0.16)',
+    backgroundColor: colors.whiteA16,
     alignItems: 'center',
     justifyContent: 'center',
     marginRight: 4,
@@ -40,14 +40,14 @@ export const styles = StyleSheet.create({
     paddingHorizontal: 8,
     height: 24,
     borderRadius: 12,
-    backgroundColor: 'rgba(255,255,255,0.14)',
+    backgroundColor: colors.whiteA14,
   },
   chipText: { color: colors.white, fontSize: 11, fontWeight: '700', textAlign: 'left', writingDirection: 'ltr' },
   seekArea: { position: 'absolute', height: 32, justifyContent: 'center' },
   seekAreaNormal: { left: 14, right: 14, bottom: 44 },
   seekAreaFull: { left: 20, right: 20, bottom: 56 },
-  seekTrack: { height: 4.5, borderRadius: 2.25, backgroundColor: 'rgba(255,255,255,0.157)', overflow: 'hidden' },
-  seekBuffered: { position: 'absolute', left: 0, top: 0, bottom: 0, backgroundColor: 'rgba(255,255,255,0.4)' },
+  seekTrack: { height: 4.5, borderRadius: 2.25, backgroundColor: colors.whiteA157, overflow: 'hidden' },
+  seekBuffered: { position: 'absolute', left: 0, top: 0, bottom: 0, backgroundColor: colors.whiteA40 },
   seekPlayed: { position: 'absolute', left: 0, top: 0, bottom: 0, backgroundColor: PINK },
   seekThumb: {
     position: 'absolute',
@@ -59,7 +59,7 @@ export const styles = StyleSheet.create({
     backgroundColor: PINK,
   },
   seekThumbActive: { transform: [{ scale: 1.25 }] },
-  lockDim: { backgroundColor: 'rgba(0,0,0,0.15)' },
+  lockDim: { backgroundColor: colors.blackA15 },
   unlockButton: {
     position: 'absolute',
     flexDirection: 'row',
@@ -79,7 +79,7 @@ export const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 6,
     borderRadius: 12,
-    backgroundColor: 'rgba(13,13,20,0.88)',
+    backgroundColor: colors.nightA88,
   },
   bannerText: { color: colors.white, fontSize: 12, fontWeight: '600' },
   bannerButton: { paddingHorizontal: 12, height: 28, borderRadius: 14, backgroundColor: PINK, justifyContent: 'center' },
@@ -96,12 +96,12 @@ export const styles = StyleSheet.create({
     paddingHorizontal: 10,
     height: 26,
     borderRadius: 13,
-    backgroundColor: 'rgba(0,0,0,0.6)',
+    backgroundColor: colors.blackA60,
   },
   speedBadgeText: { color: colors.white, fontSize: 12, fontWeight: '700' },
   hintZone: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
   hintLeft: { right: '66.67%' },
   hintRight: { left: '66.67%' },
-  hintBubble: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 18, backgroundColor: 'rgba(0,0,0,0.55)' },
+  hintBubble: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 18, backgroundColor: colors.blackA55 },
   hintText: { color: colors.white, fontSize: 15, fontWeight: '700' },
 });

@@ -72,7 +72,7 @@ export function TopBar({
           icon="lock-open-variant-outline"
           label="قفل الشاشة"
           size={20}
-          color="rgba(255,255,255,0.7)"
+          color={colors.whiteA70}
           onPress={onLock}
           testID="player-lock"
         />
