@@ -1,6 +1,6 @@
 // The detail page's banner header: back, favourite and share buttons over the image, chips and title.
 import React, { useContext } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import type { Anime } from '../../../models/anime';
@@ -8,7 +8,7 @@ import { colors } from '../../../theme';
 import { AnimeImage } from '../../../components/anime_image';
 import { AnimeTitle } from '../../../components/anime_title';
 import { AppIcon, type AppIconName } from '../../../components/app_icon';
-import { AppText } from '../../../components/ui';
+import { AppText, IconButton } from '../../../components/ui';
 import { DETAIL_TEXTS } from './anime_detail_controller';
 import { ACCENT, NO_POINTER, styles } from './anime_detail_styles';
 
@@ -26,18 +26,17 @@ function RoundButton({
   testID?: string;
 }): React.JSX.Element {
   return (
-    <Pressable
-      accessibilityRole="button"
+    <IconButton
       accessibilityLabel={label}
       aria-disabled={!onPress}
       disabled={!onPress}
       onPress={onPress}
       hitSlop={6}
-      style={({ pressed }) => [styles.roundButton, pressed && styles.pressed]}
+      style={styles.roundButton}
+      pressedStyle={styles.pressed}
       testID={testID}
-    >
-      <AppIcon name={icon} size={22} color={iconColor} />
-    </Pressable>
+      icon={<AppIcon name={icon} size={22} color={iconColor} />}
+    />
   );
 }
 

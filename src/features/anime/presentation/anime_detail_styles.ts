@@ -28,6 +28,7 @@ export const styles = StyleSheet.create({
   roundButton: {
     width: 42,
     height: 42,
+    padding: 0,
     borderRadius: 21,
     backgroundColor: colors.blackA45,
     alignItems: 'center',
@@ -128,6 +129,7 @@ export const styles = StyleSheet.create({
   actionButton: {
     width: 44,
     height: 44,
+    padding: 0,
     borderRadius: 12,
     alignItems: 'center',
     justifyContent: 'center',

@@ -6,7 +6,7 @@ import type { Anime, Episode } from '../../../models/anime';
 import { colors } from '../../../theme';
 import { AnimeImage } from '../../../components/anime_image';
 import { AppIcon, type AppIconName } from '../../../components/app_icon';
-import { AppText } from '../../../components/ui';
+import { AppText, IconButton } from '../../../components/ui';
 import { filterEpisodes, type AnimeDetailState } from './anime_detail_controller';
 import { ACCENT, NO_POINTER, styles } from './anime_detail_styles';
 
@@ -26,15 +26,15 @@ function ActionButton({
   testID?: string;
 }): React.JSX.Element {
   return (
-    <Pressable
-      accessibilityRole="button"
+    <IconButton
       accessibilityLabel={tooltip}
       onPress={onPress}
-      style={({ pressed }) => [styles.actionButton, style, pressed && styles.pressed]}
+      hitSlop={undefined}
+      style={[styles.actionButton, style]}
+      pressedStyle={styles.pressed}
       testID={testID}
-    >
-      <AppIcon name={icon} size={20} color={accent ?? colors.onSurface} />
-    </Pressable>
+      icon={<AppIcon name={icon} size={20} color={accent ?? colors.onSurface} />}
+    />
   );
 }
 

@@ -1,8 +1,8 @@
 // The feed's top row: logo, app name, and the forum, search, downloads and notifications buttons.
 import React from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import { AppIcon, type AppIconName } from '../../../components/app_icon';
-import { AppText } from '../../../components/ui';
+import { AppText, IconButton } from '../../../components/ui';
 import { ACCENT } from './home_rails';
 import { colors } from '../../../theme';
 
@@ -39,16 +39,17 @@ function HeaderButton({
   children?: React.ReactNode;
 }): React.JSX.Element {
   return (
-    <Pressable
+    <IconButton
       onPress={onPress}
-      accessibilityRole="button"
       accessibilityLabel={label}
-      style={({ pressed }) => [styles.button, { backgroundColor: background }, pressed && styles.pressed]}
+      hitSlop={undefined}
+      style={[styles.button, { backgroundColor: background }]}
+      pressedStyle={styles.pressed}
       testID={testID}
+      icon={<AppIcon name={icon} size={20} color={color} />}
     >
-      <AppIcon name={icon} size={20} color={color} />
       {children}
-    </Pressable>
+    </IconButton>
   );
 }
 
@@ -118,7 +119,6 @@ export function HomeHeader({
   );
 }
 
-
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingTop: 12, paddingBottom: 14 },
   logoRing: {
@@ -132,7 +132,7 @@ const styles = StyleSheet.create({
   },
   logo: { width: 34, height: 34, borderRadius: 17 },
   name: { flex: 1, fontSize: 18, fontWeight: '900', color: colors.white },
-  button: { width: 36, height: 36, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  button: { width: 36, height: 36, padding: 0, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.75 },
   badge: {
     position: 'absolute',

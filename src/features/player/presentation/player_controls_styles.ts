@@ -17,7 +17,7 @@ export const styles = StyleSheet.create({
   bottomBarBase: { bottom: 0 },
   bottomBar: { marginBottom: 4, paddingLeft: 12, paddingRight: 8 },
   bottomBarFull: { marginBottom: 14, paddingLeft: 16, paddingRight: 16 },
-  barButton: { width: 34, height: 34, alignItems: 'center', justifyContent: 'center' },
+  barButton: { width: 34, height: 34, padding: 0, borderRadius: 0, alignItems: 'center', justifyContent: 'center' },
   titleBlock: { flex: 1, justifyContent: 'center' },
   title: { color: colors.white, fontSize: 13, fontWeight: '700', textAlign: 'left' },
   subtitle: { color: SUBTITLE_GREY, fontSize: 11, textAlign: 'left' },

@@ -1,7 +1,7 @@
 // The player's top bar: title, clock, lock and full-screen buttons.
 import React from 'react';
-import { Pressable, View, type ViewStyle } from 'react-native';
-import { AppText } from '../../../components/ui';
+import { View, type ViewStyle } from 'react-native';
+import { AppText, IconButton } from '../../../components/ui';
 import { AppIcon, type AppIconName } from '../../../components/app_icon';
 import { colors } from '../../../theme';
 import { type AnimeVideoPlayerController } from './anime_video_player_controller';
@@ -23,16 +23,14 @@ export function BarButton({
   testID?: string;
 }): React.JSX.Element {
   return (
-    <Pressable
-      accessibilityRole="button"
+    <IconButton
       accessibilityLabel={label}
       onPress={onPress}
-      hitSlop={8}
-      style={({ pressed }) => [styles.barButton, pressed && styles.pressed]}
+      style={styles.barButton}
+      pressedStyle={styles.pressed}
       testID={testID}
-    >
-      <AppIcon name={icon} size={size} color={color} />
-    </Pressable>
+      icon={<AppIcon name={icon} size={size} color={color} />}
+    />
   );
 }
 
