@@ -20,7 +20,7 @@ import { PosterCard, PosterGrid } from '../../../components/poster_grid';
 import { PullToRefreshScrollView } from '../../../components/pull_to_refresh';
 import { useSnackBar } from '../../../components/snack_bar';
 import { StatusBadge } from '../../../components/status_badge';
-import { AppButton, AppText, RETRY_LABEL } from '../../../components/ui';
+import { AppButton, AppText, LoadingView, RETRY_LABEL } from '../../../components/ui';
 import {
   AnimeGridController,
   GRID_TEXTS,
@@ -91,11 +91,7 @@ export function AnimeGridView({
 
   let body: React.ReactNode;
   if (state.loading) {
-    body = (
-      <View style={styles.center} testID="grid-loading">
-        <ActivityIndicator size="large" color={colors.accent} />
-      </View>
-    );
+    body = <LoadingView testID="grid-loading" />;
   } else if (state.error !== undefined) {
     body = (
       <MessageState

@@ -2,13 +2,13 @@
 // newest first. A finished episode plays in the native player without a network; a partial
 // one resumes from its last written segment or is cancelled; either kind can be deleted.
 import React, { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Episode } from '../../../models/anime';
 import type { AnimeApi } from '../../../services/anime_api';
 import type { RootStackParamList } from '../../../services/app_navigator';
 import { useAppServices } from '../../../app/app_services';
-import { AppButton, AppText, IconButton } from '../../../components/ui';
+import { AppButton, AppText, IconButton, LoadingView } from '../../../components/ui';
 import { AppIcon } from '../../../components/app_icon';
 import { useSnackBar } from '../../../components/snack_bar';
 import { dirAttr, dirStyle } from '../../../components/layout_direction';
@@ -189,11 +189,7 @@ export function DownloadsPage(props: DownloadsPageProps): React.JSX.Element {
   const items = listing.status === 'done' ? listing.items : lastDownloads;
   let body: React.ReactNode;
   if (listing.status === 'running' && (items === undefined || items.length === 0)) {
-    body = (
-      <View style={styles.center} testID="downloads-loading">
-        <ActivityIndicator color={colors.accent} size="large" />
-      </View>
-    );
+    body = <LoadingView testID="downloads-loading" />;
   } else if (listing.status === 'failed' || items === undefined || items.length === 0) {
     body = (
       <View style={styles.center} testID="downloads-empty">
