@@ -16,7 +16,7 @@ import { SessionStore } from './features/auth/data/session_store';
 import { AuthRepository } from './features/auth/data/auth_repository';
 import { WatchHistoryRepository } from './features/watch_history/data/watch_history_repository';
 import { Anime } from './models/anime';
-import { navigatorKey, pushRoute, type RootStackParamList } from './services/app_navigator';
+import { navigatorKey, pushRoute, rootLinking, type RootStackParamList } from './services/app_navigator';
 import { AppServicesContext, type AppServices } from './app/app_services';
 import { ErrorBoundary } from './components/error_boundary';
 import { AppPipOverlay } from './features/player/presentation/pip_overlay';
@@ -136,7 +136,7 @@ export function routeForPayload(
   return {
     name: 'Episode',
     params: {
-      anime: partialAnime(slug, title),
+      anime: partialAnime(slug, title).toJson(),
       episodeNumber: number === undefined ? 1 : Math.trunc(number),
     },
   };
@@ -204,6 +204,7 @@ export function SorvanixApp(): React.JSX.Element {
         <StatusBar style="light" />
         <NavigationContainer
           ref={navigatorKey}
+          linking={Platform.OS === 'web' ? rootLinking : undefined}
           theme={navigationTheme}
           documentTitle={{ enabled: true, formatter: () => APP_TITLE }}
         >

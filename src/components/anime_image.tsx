@@ -5,6 +5,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Image } from 'expo-image';
 import { AppIcon } from './app_icon';
 import { webAddress } from '../platform/url_launcher_core';
+import { colors } from '../theme';
 
 export interface AnimeImageProps {
   url: string;
@@ -16,8 +17,8 @@ export interface AnimeImageProps {
   testID?: string;
 }
 
-const PLACEHOLDER_FILL = '#211F29';
-const PLACEHOLDER_ICON = 'rgba(255,255,255,0.267)'; // 0x44FFFFFF
+const PLACEHOLDER_FILL = colors.ink;
+const PLACEHOLDER_ICON = colors.whiteA267; // 0x44FFFFFF
 
 function ImagePlaceholder(): React.JSX.Element {
   return (

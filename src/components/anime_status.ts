@@ -1,5 +1,6 @@
 // How an anime card shows its status text: one label and colour per status,
 // shared by the grid, favourites and search cards.
+import { colors } from '../theme';
 
 export interface AnimeStatusStyle {
   readonly label: string;
@@ -7,9 +8,9 @@ export interface AnimeStatusStyle {
   readonly color: string;
 }
 
-const AIRING: AnimeStatusStyle = { label: 'يعرض الآن', color: '#34D399' };
-const COMPLETED: AnimeStatusStyle = { label: 'مكتمل', color: '#60A5FA' };
-const OTHER_COLOR = '#9CA3AF';
+const AIRING: AnimeStatusStyle = { label: 'يعرض الآن', color: colors.emerald };
+const COMPLETED: AnimeStatusStyle = { label: 'مكتمل', color: colors.blue400 };
+const OTHER_COLOR = colors.grey400;
 
 /** Compares the text exactly: no trimming, letter case counts. */
 export function animeStatusStyle(status: string): AnimeStatusStyle {

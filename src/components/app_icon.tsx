@@ -4,6 +4,7 @@ import React, { useEffect, useState } from 'react';
 import { View, type StyleProp, type TextStyle } from 'react-native';
 import * as Font from 'expo-font';
 import createIconSet from '@expo/vector-icons/createIconSet';
+import { colors } from '../theme';
 
 const glyphs = {
   'account': 0xf0004,
@@ -106,7 +107,7 @@ function useIconFont(): boolean {
 export function AppIcon({
   name,
   size = 20,
-  color = '#FFFFFF',
+  color = colors.white,
   style,
 }: {
   name: AppIconName;

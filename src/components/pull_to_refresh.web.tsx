@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 import { useRefreshRun } from './pull_to_refresh_core';
 import type { PullToRefreshProps } from './pull_to_refresh_types';
+import { colors } from '../theme';
 
 export type { PullToRefreshProps } from './pull_to_refresh_types';
 
@@ -114,9 +115,9 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: '#14141D',
+    backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
-    boxShadow: '0px 2px 8px rgba(0,0,0,0.5)',
+    boxShadow: `0px 2px 8px ${colors.blackA50}`,
   },
 });

@@ -89,7 +89,7 @@ const styles = StyleSheet.create({
     gap: 10,
     paddingHorizontal: 16,
     paddingVertical: 14,
-    backgroundColor: '#2B2A33',
+    backgroundColor: colors.graphite,
     pointerEvents: 'none',
   },
   floating: { left: 16, right: 16, bottom: 16, borderRadius: 12 },

@@ -2,6 +2,7 @@
 import React from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { animeStatusStyle } from './anime_status';
+import { colors } from '../theme';
 
 export { animeStatusStyle, type AnimeStatusStyle } from './anime_status';
 
@@ -35,7 +36,7 @@ const styles = StyleSheet.create({
   badge: {
     borderRadius: 20,
     borderWidth: 1,
-    backgroundColor: 'rgba(21,21,29,0.8)', // 0xCC15151D
+    backgroundColor: colors.panelA80, // 0xCC15151D
     paddingHorizontal: 7,
     paddingVertical: 2,
     alignSelf: 'flex-start',

@@ -67,18 +67,25 @@ export interface IconButtonProps extends Omit<PressableProps, 'style' | 'childre
   /** A glyph or small element; the accessibility label is required. */
   icon: React.ReactNode;
   accessibilityLabel: string;
+  /** Laid over the kit's round shape: a size, a background, a border. */
   style?: StyleProp<ViewStyle>;
+  /** Replaces the kit's pressed look. */
+  pressedStyle?: StyleProp<ViewStyle>;
+  /** Drawn after the icon (a count badge). */
+  children?: React.ReactNode;
 }
 
-export function IconButton({ icon, style, ...rest }: IconButtonProps): React.JSX.Element {
+/** The one icon button: every screen's round, bar and toolbar buttons are this one, styled. */
+export function IconButton({ icon, style, pressedStyle, children, ...rest }: IconButtonProps): React.JSX.Element {
   return (
     <Pressable
       accessibilityRole="button"
       hitSlop={8}
       {...rest}
-      style={({ pressed }) => [styles.iconButton, pressed && styles.pressed, style]}
+      style={({ pressed }) => [styles.iconButton, style, pressed && (pressedStyle ?? styles.pressed)]}
     >
       {typeof icon === 'string' ? <Text style={styles.iconGlyph}>{icon}</Text> : icon}
+      {children}
     </Pressable>
   );
 }
@@ -129,7 +136,7 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   filled: { backgroundColor: theme.filledButton.backgroundColor },
-  tonal: { backgroundColor: 'rgba(255,91,143,0.16)' },
+  tonal: { backgroundColor: colors.accentA16 },
   textButton: { backgroundColor: 'transparent' },
   disabled: { opacity: 0.5 },
   pressed: { opacity: 0.8 },

@@ -220,6 +220,11 @@ export class EpisodeServer {
     });
   }
 
+  /** The fields `fromJson` reads, under their first names; absent ones are left out. */
+  toJson(): { [key: string]: JsonValue } {
+    return withoutUndefined({ name: this.name, embedUrl: this.embedUrl, url: this.url, isSorvanix: this.isSorvanix });
+  }
+
   /** The address to play: the embed address (or the plain one), unwrapped from iframe markup. */
   effectiveUrl(): string | undefined {
     // A blank embed address is still taken, so the plain address is not tried.
@@ -292,6 +297,16 @@ export class EpisodeDownloadLink {
       quality: readText(json, 'quality'),
     });
   }
+
+  toJson(): { [key: string]: JsonValue } {
+    return withoutUndefined({ url: this.url, text: this.label, quality: this.quality });
+  }
+}
+
+function withoutUndefined(fields: { [key: string]: JsonValue | undefined }): { [key: string]: JsonValue } {
+  const json: { [key: string]: JsonValue } = {};
+  for (const [key, value] of Object.entries(fields)) if (value !== undefined) json[key] = value;
+  return json;
 }
 
 export interface EpisodeInit {
@@ -341,6 +356,20 @@ export class Episode {
       r2Path: readText(json, 'r2Path'),
       servers: readObjectsSkipping(json, 'servers').map(EpisodeServer.fromJson),
       downloadLinks: readObjectsSkipping(json, 'downloadLinks').map(EpisodeDownloadLink.fromJson),
+    });
+  }
+
+  /** The fields `fromJson` reads; absent ones are left out. */
+  toJson(): { [key: string]: JsonValue } {
+    return withoutUndefined({
+      _id: this.id,
+      number: this.number,
+      title: this.title,
+      isFiller: this.isFiller,
+      isSorvanix: this.isSorvanix,
+      r2Path: this.r2Path,
+      servers: this.servers.map((server) => server.toJson()),
+      downloadLinks: this.downloadLinks.map((link) => link.toJson()),
     });
   }
 

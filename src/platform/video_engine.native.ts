@@ -18,6 +18,7 @@ import {
   type VideoSurfaceProps,
   type VideoTrack,
 } from './video_engine_core';
+import { colors } from '../theme';
 
 export * from './video_engine_core';
 
@@ -249,7 +250,7 @@ export function VideoSurface({ player, style, testID }: VideoSurfaceProps): Reac
     contentFit: 'contain',
     allowsPictureInPicture: false,
     fullscreenOptions: { enable: false },
-    style: [{ flex: 1, backgroundColor: '#000' }, style],
+    style: [{ flex: 1, backgroundColor: colors.black }, style],
     testID,
   });
 }

@@ -24,6 +24,7 @@ import {
   type VideoSurfaceProps,
   type VideoTrack,
 } from './video_engine_core';
+import { colors } from '../theme';
 
 export * from './video_engine_core';
 
@@ -84,7 +85,7 @@ export class WebVideoPlayer implements VideoEnginePlayer {
       width: '100%',
       height: '100%',
       objectFit: 'contain',
-      backgroundColor: '#000',
+      backgroundColor: colors.black,
       display: 'block',
     });
     this.element = video;
@@ -350,7 +351,7 @@ export function VideoSurface({ player, style, testID }: VideoSurfaceProps): Reac
   }, [player]);
   return React.createElement(View, {
     ref: host,
-    style: [{ flex: 1, backgroundColor: '#000', overflow: 'hidden' }, style],
+    style: [{ flex: 1, backgroundColor: colors.black, overflow: 'hidden' }, style],
     testID,
   });
 }

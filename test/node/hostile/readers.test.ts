@@ -7,7 +7,7 @@ import { ScheduleItem } from '../../../src/models/schedule_item';
 import { ContinueWatchingItem } from '../../../src/features/watch_history/domain/continue_watching_item';
 import { animeFolderName } from '../../../src/features/download/data/download_storage';
 import { looksLikeHls } from '../../../src/platform/video_engine_core';
-import { mediaHeaders } from '../../../src/features/player/presentation/anime_video_player_controller';
+import { mediaHeaders } from '../../../src/features/player/presentation/anime_video_player_rules';
 import { segment, AnimeApi, ApiException } from '../../../src/services/anime_api';
 import type { RunningService } from '../../../service/app';
 import { startTestService } from '../../support/service';

@@ -5,8 +5,8 @@ import type { RunningService } from '../../../service/app';
 import { KeyValuePreferences, MemoryBackend } from '../../../src/platform/preferences';
 import { AUTO_TRACK, type VideoTrack } from '../../../src/platform/video_engine_core';
 import type { PipSession } from '../../../src/features/player/data/pip_controller';
+import { AnimeVideoPlayerController, type AnimeVideoPlayerProps, type PipPort } from '../../../src/features/player/presentation/anime_video_player_controller';
 import {
-  AnimeVideoPlayerController,
   canShowSkipIntro,
   currentQualityLabel,
   currentRateLabel,
@@ -20,9 +20,7 @@ import {
   qualitySheetTracks,
   resumeStorageKey,
   speedLabel,
-  type AnimeVideoPlayerProps,
-  type PipPort,
-} from '../../../src/features/player/presentation/anime_video_player_controller';
+} from '../../../src/features/player/presentation/anime_video_player_rules';
 import { ManualClock } from '../../support/manual_clock';
 import { NodeVideoEngine } from '../../support/node_video_engine';
 import { withLocalService } from '../../support/service';

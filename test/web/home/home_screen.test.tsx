@@ -13,7 +13,7 @@ import {
 import { defaultPreferences } from '../../../src/platform/preferences';
 import { AnimeApi } from '../../../src/services/anime_api';
 import { HttpClient } from '../../../src/services/http_client';
-import type { RootStackParamList } from '../../../src/services/app_navigator';
+import { readAnimeParam, type RootStackParamList } from '../../../src/services/app_navigator';
 import { AppServicesContext, type AppServices } from '../../../src/app/app_services';
 import { HomeScreen } from '../../../src/features/home/presentation/home_screen';
 import { CACHED_HOME_FEED_KEY, HomeFeed } from '../../../src/features/home/presentation/home_feed';
@@ -149,7 +149,7 @@ describe('home screen without network', () => {
     await press(byTestId('continue-watching-card'));
     expect(current().name).toBe('Episode');
     expect(current().params?.episodeNumber).toBe(5);
-    expect(current().params?.anime).toMatchObject({
+    expect(readAnimeParam(current().params?.anime)).toMatchObject({
       id: 'a5',
       title: 'Sora',
       slug: 'sora',
@@ -215,7 +215,8 @@ describe('with a cached feed', () => {
     const [seasonal] = allByTestId('poster');
     await press(seasonal);
     expect(current().name).toBe('AnimeDetail');
-    expect(current().params).toMatchObject({ anime: { id: 's1' }, heroTag: 'rail-أنمي الموسم-slug-s1' });
+    expect(current().params).toMatchObject({ heroTag: 'rail-أنمي الموسم-slug-s1' });
+    expect(readAnimeParam(current().params?.anime)).toMatchObject({ id: 's1' });
     await act(async () => nav.goBack());
 
     const [zero, nine] = allByTestId('latest-card');
@@ -225,7 +226,8 @@ describe('with a cached feed', () => {
     await act(async () => nav.goBack());
 
     await press(nine);
-    expect(current()).toMatchObject({ name: 'Episode', params: { episodeNumber: 9, anime: { id: 'l2' } } });
+    expect(current()).toMatchObject({ name: 'Episode', params: { episodeNumber: 9 } });
+    expect(readAnimeParam(current().params?.anime)).toMatchObject({ id: 'l2' });
   });
 
   it('lets a pushed screen switch the home screen to the account tab, popping back to it first', async () => {

@@ -10,7 +10,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Text } from 'react-native';
 import { SorvanixRoot } from '../../../src/main';
 import { Anime } from '../../../src/models/anime';
-import type { RootStackParamList } from '../../../src/services/app_navigator';
+import { episodeParams, type RootStackParamList } from '../../../src/services/app_navigator';
 import { AppServicesContext } from '../../../src/app/app_services';
 import { EpisodeScreen } from '../../../src/features/player/presentation/episode_screen';
 import type { RunningService } from '../../../service/app';
@@ -58,7 +58,7 @@ function openPage(slug: string, episodeNumber: number, title = 'Hoshifuri no Kis
       </NavigationContainer>
     </AppServicesContext.Provider>,
   );
-  act(() => nav.navigate('Episode', { anime: partial(slug, title), episodeNumber }));
+  act(() => nav.navigate('Episode', episodeParams(partial(slug, title), episodeNumber)));
   return nav;
 }
 

@@ -2,6 +2,8 @@ import React from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { SorvanixApp, SorvanixRoot, handleNotificationTap } from '../../../src/main';
 import { navigatorKey } from '../../../src/services/app_navigator';
+import { Anime } from '../../../src/models/anime';
+import type { JsonObject } from '../../../src/models/json_read';
 import { DownloadNotificationService } from '../../../src/features/download/data/download_notification_service';
 
 function currentRoute() {
@@ -31,7 +33,7 @@ describe('notification taps', () => {
       const { name, params } = currentRoute();
       expect(name).toBe('Episode');
       expect(params?.episodeNumber).toBe(number);
-      expect(params?.anime).toMatchObject({ id: slug, slug, title, coverImage: '', description: '', genres: [], status: 'ongoing' });
+      expect(Anime.fromJson(params?.anime as JsonObject)).toMatchObject({ id: slug, slug, title, coverImage: '', description: '', genres: [], status: 'ongoing' });
     });
 
     it.each([

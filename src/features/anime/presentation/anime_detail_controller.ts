@@ -4,6 +4,7 @@
 import { Anime, Episode, NextAiringEpisode } from '../../../models/anime';
 import { isJsonObject } from '../../../models/json_read';
 import { segment } from '../../../services/anime_api';
+import { Store } from '../../../services/observable_store';
 
 export const DETAIL_TEXTS = {
   signInForFavorites: 'سجّل الدخول لإضافة الأنمي إلى المفضلة',
@@ -155,8 +156,7 @@ export function favoriteFailureText(error: unknown): string {
 type Listener = () => void;
 
 export class AnimeDetailController {
-  #state: AnimeDetailState;
-  readonly #listeners = new Set<Listener>();
+  readonly #store: Store<AnimeDetailState>;
   #loadSeq = 0;
   #favoriteSeq = 0;
   #active = false;
@@ -168,7 +168,7 @@ export class AnimeDetailController {
     readonly favorites: DetailFavorites = inertFavorites,
     private readonly onSnack: (text: string) => void = () => undefined,
   ) {
-    this.#state = {
+    this.#store = new Store<AnimeDetailState>({
       given,
       updating: false,
       isFavorite: false,
@@ -179,19 +179,20 @@ export class AnimeDetailController {
       ascending: true,
       gridView: true,
       hideFillers: false,
-    };
+    });
   }
 
   get state(): AnimeDetailState {
-    return this.#state;
+    return this.#store.value;
   }
 
-  subscribe = (listener: Listener): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  };
+  subscribe(listener: Listener): () => void {
+    return this.#store.subscribe(listener);
+  }
 
-  getSnapshot = (): AnimeDetailState => this.#state;
+  getSnapshot(): AnimeDetailState {
+    return this.#store.value;
+  }
 
   /** The page is shown: the first load and the favourite check start. */
   start(): void {
@@ -217,9 +218,9 @@ export class AnimeDetailController {
 
   /** The page was given another anime; a new slug reloads everything. */
   setAnime(anime: Anime): void {
-    const slugChanged = anime.slug !== this.#state.given.slug;
+    const slugChanged = anime.slug !== this.#store.value.given.slug;
     if (!slugChanged) {
-      if (anime !== this.#state.given) this.#set({ given: anime });
+      if (anime !== this.#store.value.given) this.#set({ given: anime });
       return;
     }
     this.#set({ given: anime, tab: 0, episodeQuery: '' });
@@ -229,7 +230,7 @@ export class AnimeDetailController {
 
   async loadFavoriteState(): Promise<void> {
     const seq = ++this.#favoriteSeq;
-    const id = this.#state.given.id;
+    const id = this.#store.value.given.id;
     try {
       if (!(await this.favorites.hasSession())) return;
       const favorite = await this.favorites.isFavorite(id);
@@ -240,8 +241,8 @@ export class AnimeDetailController {
   }
 
   async toggleFavorite(): Promise<void> {
-    if (this.#state.favoriteBusy) return;
-    const id = this.#state.given.id;
+    if (this.#store.value.favoriteBusy) return;
+    const id = this.#store.value.given.id;
     let signedIn: boolean;
     try {
       signedIn = await this.favorites.hasSession();
@@ -254,8 +255,8 @@ export class AnimeDetailController {
       return;
     }
     // A second tap may have passed the first test while the session was read.
-    if (this.#state.favoriteBusy || !this.#active) return;
-    const target = !this.#state.isFavorite;
+    if (this.#store.value.favoriteBusy || !this.#active) return;
+    const target = !this.#store.value.isFavorite;
     // A check still under way must not overwrite what this toggle decides.
     this.#favoriteSeq += 1;
     this.#set({ favoriteBusy: true });
@@ -283,29 +284,29 @@ export class AnimeDetailController {
   }
 
   toggleSort(): void {
-    this.#set({ ascending: !this.#state.ascending });
+    this.#set({ ascending: !this.#store.value.ascending });
   }
 
   toggleView(): void {
-    this.#set({ gridView: !this.#state.gridView });
+    this.#set({ gridView: !this.#store.value.gridView });
   }
 
   toggleFillers(): void {
-    this.#set({ hideFillers: !this.#state.hideFillers });
+    this.#set({ hideFillers: !this.#store.value.hideFillers });
   }
 
   toggleSynopsis(): void {
-    this.#set({ synopsisExpanded: !this.#state.synopsisExpanded });
+    this.#set({ synopsisExpanded: !this.#store.value.synopsisExpanded });
   }
 
   /** The episodes tab's list under the filters in force. */
   filteredEpisodes(): Episode[] {
-    const page = loadedPage(this.#state);
+    const page = loadedPage(this.#store.value);
     if (!page) return [];
     return filterEpisodes(page.episodes, {
-      hideFillers: this.#state.hideFillers,
-      query: this.#state.episodeQuery,
-      ascending: this.#state.ascending,
+      hideFillers: this.#store.value.hideFillers,
+      query: this.#store.value.episodeQuery,
+      ascending: this.#store.value.ascending,
     });
   }
 
@@ -317,7 +318,7 @@ export class AnimeDetailController {
       if (!this.#active || seq !== this.#loadSeq) return;
       this.#set({ outcome, updating: false });
     };
-    const load = loadAnimePage(this.api, this.#state.given).then(
+    const load = loadAnimePage(this.api, this.#store.value.given).then(
       (page) => settle({ ok: true, page }),
       (error: unknown) => settle({ ok: false, error }),
     );
@@ -330,8 +331,7 @@ export class AnimeDetailController {
   }
 
   #set(patch: Partial<AnimeDetailState>): void {
-    this.#state = { ...this.#state, ...patch };
-    for (const listener of [...this.#listeners]) listener();
+    this.#store.set({ ...this.#store.value, ...patch });
   }
 }
 
@@ -362,34 +362,34 @@ export function countdownParts(remainingMs: number): CountdownParts {
 
 /** Time left until an airing, ticking every second until it reaches zero. */
 export class AiringCountdown {
-  #remaining: number;
+  readonly #store: Store<number>;
   #timer?: ReturnType<typeof setInterval>;
   #active = true;
-  readonly #listeners = new Set<Listener>();
 
   constructor(
     readonly airingAt: Date,
     private readonly now: () => number = Date.now,
   ) {
-    this.#remaining = this.#calcRemaining();
+    this.#store = new Store(this.#calcRemaining());
     this.#timer = setInterval(() => this.#tick(), 1000);
   }
 
   /** Milliseconds left; zero or less means the card takes no space. */
   get remainingMs(): number {
-    return this.#remaining;
+    return this.#store.value;
   }
 
   get running(): boolean {
     return this.#timer !== undefined;
   }
 
-  subscribe = (listener: Listener): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  };
+  subscribe(listener: Listener): () => void {
+    return this.#store.subscribe(listener);
+  }
 
-  getSnapshot = (): number => this.#remaining;
+  getSnapshot(): number {
+    return this.#store.value;
+  }
 
   dispose(): void {
     this.#active = false;
@@ -404,12 +404,11 @@ export class AiringCountdown {
     const remaining = this.#calcRemaining();
     if (!this.#active) return;
     if (remaining > 0) {
-      this.#remaining = remaining;
+      this.#store.set(remaining);
     } else {
       this.#stop();
-      this.#remaining = 0;
+      this.#store.set(0);
     }
-    for (const listener of [...this.#listeners]) listener();
   }
 
   #stop(): void {

@@ -2,6 +2,7 @@
 // demand, and where its pages come from.
 import type { Anime, AnimePage } from '../../../models/anime';
 import type { AnimeGridSource } from '../../../services/app_navigator';
+import { Store } from '../../../services/observable_store';
 
 export const GRID_TEXTS = {
   loadFailedTitle: 'تعذر تحميل القائمة',
@@ -67,18 +68,15 @@ export function loadMoreLabel(state: AnimeGridState): string {
   return 'تحميل المزيد (' + state.items.length + ' / ' + state.total + ')';
 }
 
-type Listener = () => void;
-
 export class AnimeGridController {
-  #state: AnimeGridState = {
+  readonly #store = new Store<AnimeGridState>({
     loading: true,
     loadingMore: false,
     items: [],
     total: 0,
     currentPage: 1,
     hasNextPage: false,
-  };
-  readonly #listeners = new Set<Listener>();
+  });
   #active = true;
 
   constructor(
@@ -87,15 +85,16 @@ export class AnimeGridController {
   ) {}
 
   get state(): AnimeGridState {
-    return this.#state;
+    return this.#store.value;
   }
 
-  subscribe = (listener: Listener): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  };
+  subscribe(listener: () => void): () => void {
+    return this.#store.subscribe(listener);
+  }
 
-  getSnapshot = (): AnimeGridState => this.#state;
+  getSnapshot(): AnimeGridState {
+    return this.#store.value;
+  }
 
   /** The screen is shown again (a remount re-activates it). */
   activate(): void {
@@ -127,11 +126,11 @@ export class AnimeGridController {
   }
 
   async loadMore(): Promise<void> {
-    if (this.#state.loadingMore || !this.#state.hasNextPage) return;
+    if (this.#store.value.loadingMore || !this.#store.value.hasNextPage) return;
     this.#set({ loadingMore: true });
     let page: AnimePage;
     try {
-      page = await this.loader(this.#state.currentPage + 1);
+      page = await this.loader(this.#store.value.currentPage + 1);
     } catch {
       if (!this.#active) return;
       this.#set({ loadingMore: false });
@@ -140,7 +139,7 @@ export class AnimeGridController {
     }
     if (!this.#active) return;
     this.#set({
-      items: [...this.#state.items, ...page.items],
+      items: [...this.#store.value.items, ...page.items],
       currentPage: page.currentPage,
       hasNextPage: page.hasNextPage,
       loadingMore: false,
@@ -148,7 +147,6 @@ export class AnimeGridController {
   }
 
   #set(patch: Partial<AnimeGridState>): void {
-    this.#state = { ...this.#state, ...patch };
-    for (const listener of [...this.#listeners]) listener();
+    this.#store.set({ ...this.#store.value, ...patch });
   }
 }

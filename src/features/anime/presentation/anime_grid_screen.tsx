@@ -1,10 +1,17 @@
 // The one full-screen paged grid of anime: all, seasonal and latest-episode lists,
 // and one studio's or author's titles. Further pages come only on the load-more button.
-import React, { useEffect, useState, useSyncExternalStore } from 'react';
+import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { Anime } from '../../../models/anime';
-import type { RootStackParamList } from '../../../services/app_navigator';
+import {
+  animeDetailParams,
+  episodeParams,
+  isGridSource,
+  useHomeWhenUnreadable,
+  type AnimeGridSource,
+  type RootStackParamList,
+} from '../../../services/app_navigator';
 import { useAppServices } from '../../../app/app_services';
 import { colors } from '../../../theme';
 import { AppIcon, type AppIconName } from '../../../components/app_icon';
@@ -13,7 +20,7 @@ import { PosterCard, PosterGrid } from '../../../components/poster_grid';
 import { PullToRefreshScrollView } from '../../../components/pull_to_refresh';
 import { useSnackBar } from '../../../components/snack_bar';
 import { StatusBadge } from '../../../components/status_badge';
-import { AppButton, AppText, RETRY_LABEL } from '../../../components/ui';
+import { AppButton, AppText, LoadingView, RETRY_LABEL } from '../../../components/ui';
 import {
   AnimeGridController,
   GRID_TEXTS,
@@ -22,14 +29,29 @@ import {
   loaderForSource,
   type AnimePageLoader,
 } from './anime_grid_controller';
+import { useStore } from '../../../services/observable_store';
 
 /** The `AnimeGrid` route: its loader and tap action follow the route's source. */
 export function AnimeGridScreen({
   route,
   navigation,
 }: NativeStackScreenProps<RootStackParamList, 'AnimeGrid'>): React.JSX.Element {
-  const { api } = useAppServices();
   const { title, source } = route.params;
+  const readable = typeof title === 'string' && isGridSource(source);
+  useHomeWhenUnreadable(readable);
+  return readable ? <AnimeGridRoute title={title} source={source} navigation={navigation} /> : <View />;
+}
+
+function AnimeGridRoute({
+  title,
+  source,
+  navigation,
+}: {
+  title: string;
+  source: AnimeGridSource;
+  navigation: NativeStackScreenProps<RootStackParamList, 'AnimeGrid'>['navigation'];
+}): React.JSX.Element {
+  const { api } = useAppServices();
   const [loader] = useState(() => loaderForSource(api, source));
   return (
     <AnimeGridView
@@ -38,8 +60,8 @@ export function AnimeGridScreen({
       onBack={() => navigation.goBack()}
       onTap={(anime) => {
         const target = gridTapTarget(source, anime);
-        if (target.route === 'Episode') navigation.push('Episode', { anime, episodeNumber: target.episodeNumber });
-        else navigation.push('AnimeDetail', { anime });
+        if (target.route === 'Episode') navigation.push('Episode', episodeParams(anime, target.episodeNumber));
+        else navigation.push('AnimeDetail', animeDetailParams(anime));
       }}
     />
   );
@@ -65,15 +87,11 @@ export function AnimeGridView({
     void controller.loadFirst();
     return () => controller.dispose();
   }, [controller]);
-  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const state = useStore(controller);
 
   let body: React.ReactNode;
   if (state.loading) {
-    body = (
-      <View style={styles.center} testID="grid-loading">
-        <ActivityIndicator size="large" color={colors.accent} />
-      </View>
-    );
+    body = <LoadingView testID="grid-loading" />;
   } else if (state.error !== undefined) {
     body = (
       <MessageState
@@ -150,7 +168,7 @@ function MessageState({
 }): React.JSX.Element {
   return (
     <View style={styles.center} testID={testID}>
-      <AppIcon name={icon} size={64} color="rgba(255,255,255,0.2)" />
+      <AppIcon name={icon} size={64} color={colors.whiteA20} />
       <AppText style={styles.messageTitle}>{title}</AppText>
       <AppText style={styles.messageText}>{text}</AppText>
       {button && onPress ? <AppButton label={button} onPress={onPress} testID={`${testID}-button`} /> : null}
@@ -158,7 +176,7 @@ function MessageState({
   );
 }
 
-const GRID_SHADE = { colors: ['transparent', 'rgba(0,0,0,0.35)'], locations: [0.5, 1] } as const;
+const GRID_SHADE = { colors: ['transparent', colors.blackA35], locations: [0.5, 1] } as const;
 
 function GridCard({ anime, onPress }: { anime: Anime; onPress(): void }): React.JSX.Element {
   const episodeCount = anime.hasEpisodeCount() ? anime.episodes : undefined;
@@ -202,7 +220,7 @@ function Meta({ icon, text }: { icon: AppIconName; text: string }): React.JSX.El
   );
 }
 
-const META = '#AAA5B3';
+const META = colors.subtitleGrey;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
@@ -229,10 +247,10 @@ const styles = StyleSheet.create({
   episodeBadgeText: { fontSize: 10, fontWeight: '800', color: colors.white },
   statusBadge: { position: 'absolute', top: 6, left: 6 },
   titleMain: { fontSize: 12, fontWeight: '700' },
-  titleSub: { fontSize: 9.5, color: '#A8A4B4' },
+  titleSub: { fontSize: 9.5, color: colors.lavenderGrey },
   meta: { flexDirection: 'row', gap: 8, marginTop: 4 },
   metaItem: { flexDirection: 'row', alignItems: 'center', gap: 2 },
   metaText: { fontSize: 10, fontWeight: '600', color: META },
   footer: { alignItems: 'center', paddingTop: 4 },
-  moreButton: { borderWidth: 1, borderColor: 'rgba(255,91,143,0.5)' },
+  moreButton: { borderWidth: 1, borderColor: colors.accentA50 },
 });

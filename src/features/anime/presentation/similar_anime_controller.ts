@@ -1,6 +1,7 @@
 // The similar-titles request and which of its answers the section shows.
 import type { Anime } from '../../../models/anime';
 import { ApiException } from '../../../services/anime_api';
+import { Store } from '../../../services/observable_store';
 
 export const SIMILAR_TEXTS = {
   heading: 'أنميات مشابهة',
@@ -27,27 +28,25 @@ export async function loadSimilarAnime(api: SimilarCatalogue, animeId: string): 
   }
 }
 
-type Listener = () => void;
-
 /** Follows the newest request only: a retry or another anime makes older answers stale. */
 export class SimilarAnimeController {
-  #state: SimilarState = { kind: 'loading' };
+  readonly #store = new Store<SimilarState>({ kind: 'loading' });
   #seq = 0;
   #active = true;
-  readonly #listeners = new Set<Listener>();
 
   constructor(readonly api: SimilarCatalogue) {}
 
   get state(): SimilarState {
-    return this.#state;
+    return this.#store.value;
   }
 
-  subscribe = (listener: Listener): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  };
+  subscribe(listener: () => void): () => void {
+    return this.#store.subscribe(listener);
+  }
 
-  getSnapshot = (): SimilarState => this.#state;
+  getSnapshot(): SimilarState {
+    return this.#store.value;
+  }
 
   load(animeId: string): Promise<void> {
     this.#active = true;
@@ -63,7 +62,6 @@ export class SimilarAnimeController {
   }
 
   #set(state: SimilarState): void {
-    this.#state = state;
-    for (const listener of [...this.#listeners]) listener();
+    this.#store.set(state);
   }
 }

@@ -1,6 +1,6 @@
 // The detail page's similar-titles tab: the service's recommendations as a poster grid.
 // It is built anew on each visit of its tab, so every visit asks again.
-import React, { useEffect, useState, useSyncExternalStore } from 'react';
+import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import type { Anime } from '../../../models/anime';
 import { colors } from '../../../theme';
@@ -8,8 +8,9 @@ import { AppIcon } from '../../../components/app_icon';
 import { PosterCard, PosterGrid } from '../../../components/poster_grid';
 import { SIMILAR_TEXTS, SimilarAnimeController, type SimilarCatalogue } from './similar_anime_controller';
 import { AppButton, AppText, RETRY_LABEL } from '../../../components/ui';
+import { useStore } from '../../../services/observable_store';
 
-const AMBER = '#FFC107';
+const AMBER = colors.gold;
 
 export function SimilarAnimeSection({
   api,
@@ -26,7 +27,7 @@ export function SimilarAnimeSection({
     void controller.load(animeId);
     return () => controller.dispose();
   }, [controller, animeId]);
-  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const state = useStore(controller);
 
   if (state.kind === 'loading') {
     return (
@@ -77,7 +78,7 @@ export function SimilarAnimeSection({
   );
 }
 
-const SIMILAR_SHADE = { colors: ['transparent', 'rgba(0,0,0,0.65)'], locations: [0.45, 1] } as const;
+const SIMILAR_SHADE = { colors: ['transparent', colors.blackA65], locations: [0.45, 1] } as const;
 
 function SimilarAnimeCard({ anime, onPress }: { anime: Anime; onPress(): void }): React.JSX.Element {
   return (
@@ -119,7 +120,7 @@ const styles = StyleSheet.create({
   count: { fontSize: 12, color: colors.textMuted },
   grid: { paddingHorizontal: 20, gap: 14 },
   row: { gap: 10 },
-  poster: { borderRadius: 14, boxShadow: '0 4px 10px rgba(0,0,0,0.35)' },
+  poster: { borderRadius: 14, boxShadow: `0 4px 10px ${colors.blackA35}` },
   badge: {
     position: 'absolute',
     flexDirection: 'row',
@@ -128,12 +129,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     paddingVertical: 2,
     borderRadius: 8,
-    backgroundColor: 'rgba(0,0,0,0.65)',
+    backgroundColor: colors.blackA65,
   },
   ratingBadge: { top: 6, right: 6 },
   yearBadge: { bottom: 6, left: 6 },
   badgeText: { fontSize: 10, fontWeight: '700', color: colors.white },
   titleMain: { fontSize: 12, fontWeight: '700', lineHeight: 15 },
-  titleSub: { fontSize: 9.5, color: '#A8A4B4' },
+  titleSub: { fontSize: 9.5, color: colors.lavenderGrey },
   end: { height: 28 },
 });

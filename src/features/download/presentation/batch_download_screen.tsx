@@ -6,7 +6,12 @@ import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, View } fro
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Anime, Episode } from '../../../models/anime';
 import type { AnimeApi } from '../../../services/anime_api';
-import type { RootStackParamList } from '../../../services/app_navigator';
+import {
+  readEpisodesParam,
+  useAnimeParam,
+  useHomeWhenUnreadable,
+  type RootStackParamList,
+} from '../../../services/app_navigator';
 import { useAppServices } from '../../../app/app_services';
 import { AppButton, AppText } from '../../../components/ui';
 import { AppIcon } from '../../../components/app_icon';
@@ -35,7 +40,7 @@ export const BATCH_TEXTS = {
 
 export const BATCH_QUALITIES = ['720p', '480p'] as const;
 const DEFAULT_QUALITY = '720p';
-const GREEN = '#22C55E';
+const GREEN = colors.success;
 
 export interface BatchDownloadPageProps {
   anime: Anime;
@@ -72,15 +77,10 @@ export function BatchDownloadScreen({
   navigation,
 }: NativeStackScreenProps<RootStackParamList, 'BatchDownload'>): React.JSX.Element {
   const { api } = useAppServices();
-  // Params may arrive as plain data.
-  const anime = useMemo(() => {
-    const given = route.params.anime;
-    return given instanceof Anime ? given : new Anime(given);
-  }, [route.params.anime]);
-  const episodes = useMemo(
-    () => route.params.episodes.map((e) => (e instanceof Episode ? e : new Episode(e))),
-    [route.params.episodes],
-  );
+  const anime = useAnimeParam(route);
+  const episodes = useMemo(() => readEpisodesParam(route.params.episodes), [route.params.episodes]);
+  useHomeWhenUnreadable(episodes !== undefined);
+  if (!anime || !episodes) return <View style={styles.page} />;
   return (
     <BatchDownloadPage
       anime={anime}
@@ -422,15 +422,15 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.06)',
+    borderColor: colors.whiteA06,
     backgroundColor: colors.surface,
   },
-  rowSelected: { borderColor: 'rgba(255,91,143,0.45)', backgroundColor: 'rgba(255,91,143,0.08)' },
+  rowSelected: { borderColor: colors.accentA45, backgroundColor: colors.accentA08 },
   rowMain: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10 },
   rowText: { flex: 1, gap: 3, alignItems: 'flex-start' },
   rowTitle: { fontSize: 14, fontWeight: '800', color: colors.white },
   rowSubtitle: { fontSize: 12, color: colors.textMuted },
-  doneBadge: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 6, backgroundColor: 'rgba(34,197,94,0.18)' },
+  doneBadge: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 6, backgroundColor: colors.successA18 },
   doneBadgeText: { fontSize: 11, fontWeight: '800', color: GREEN },
   disabled: { opacity: 0.5 },
   pressed: { opacity: 0.75 },
@@ -441,10 +441,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     height: 32,
     borderRadius: 8,
-    backgroundColor: 'rgba(255,255,255,0.06)',
+    backgroundColor: colors.whiteA06,
   },
   dropdownText: { fontSize: 12.5, color: colors.white },
-  menuScrim: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.4)' },
+  menuScrim: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.blackA40 },
   menu: { minWidth: 160, borderRadius: 12, paddingVertical: 6, backgroundColor: colors.surface },
   menuItem: { paddingHorizontal: 18, paddingVertical: 12 },
   menuText: { fontSize: 14, color: colors.onSurface },
@@ -457,7 +457,7 @@ const styles = StyleSheet.create({
     padding: 14,
     backgroundColor: colors.surface,
     borderTopWidth: 1,
-    borderTopColor: 'rgba(255,255,255,0.06)',
+    borderTopColor: colors.whiteA06,
   },
   progressEmpty: { height: 60, alignItems: 'center', justifyContent: 'center' },
   progress: { gap: 10 },

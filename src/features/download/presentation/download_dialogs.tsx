@@ -10,8 +10,8 @@ import { colors } from '../../../theme';
 export const CANCEL_LABEL = 'إلغاء';
 export const DELETE_LABEL = 'حذف';
 
-const SHEET_BACKGROUND = '#14141E';
-const DANGER = '#EF4444';
+const SHEET_BACKGROUND = colors.surfaceRaised;
+const DANGER = colors.danger;
 
 export function DownloadSheet({
   visible,
@@ -155,7 +155,7 @@ export function useConfirmDialog(testID = 'confirm-dialog'): ConfirmHandle {
 }
 
 const styles = StyleSheet.create({
-  scrim: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.55)' },
+  scrim: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.blackA55 },
   sheet: {
     backgroundColor: SHEET_BACKGROUND,
     borderTopLeftRadius: 24,
@@ -170,7 +170,7 @@ const styles = StyleSheet.create({
     width: 42,
     height: 4,
     borderRadius: 2,
-    backgroundColor: 'rgba(255,255,255,0.25)',
+    backgroundColor: colors.whiteA25,
     marginBottom: 14,
   },
   heading: { fontSize: 17, fontWeight: '800', color: colors.white },
@@ -185,20 +185,20 @@ const styles = StyleSheet.create({
     padding: 14,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.08)',
-    backgroundColor: 'rgba(255,255,255,0.04)',
+    borderColor: colors.fieldFill,
+    backgroundColor: colors.whiteA04,
   },
-  tileHighlighted: { borderColor: colors.accent, backgroundColor: 'rgba(255,91,143,0.10)' },
+  tileHighlighted: { borderColor: colors.accent, backgroundColor: colors.accentA10 },
   pressed: { opacity: 0.75 },
   tileText: { flex: 1, gap: 4 },
   tileTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
   tileTitle: { fontSize: 14.5, fontWeight: '800', color: colors.white },
-  tileSubtitle: { fontSize: 12, color: 'rgba(255,255,255,0.5)' },
-  badge: { paddingHorizontal: 7, paddingVertical: 2, borderRadius: 6, backgroundColor: 'rgba(255,255,255,0.1)' },
-  badgeHighlighted: { backgroundColor: 'rgba(255,91,143,0.2)' },
+  tileSubtitle: { fontSize: 12, color: colors.whiteA50 },
+  badge: { paddingHorizontal: 7, paddingVertical: 2, borderRadius: 6, backgroundColor: colors.whiteA10 },
+  badgeHighlighted: { backgroundColor: colors.accentA20 },
   badgeText: { fontSize: 10.5, fontWeight: '700', color: colors.onSurface },
   badgeTextHighlighted: { color: colors.accent },
-  dialogScrim: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 28, backgroundColor: 'rgba(0,0,0,0.6)' },
+  dialogScrim: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 28, backgroundColor: colors.blackA60 },
   dialog: { width: '100%', maxWidth: 400, backgroundColor: colors.surface, borderRadius: 20, padding: 20, gap: 12 },
   dialogTitle: { fontSize: 17, fontWeight: '800', color: colors.white },
   dialogMessage: { fontSize: 14, color: colors.onSurfaceVariant, lineHeight: 21 },

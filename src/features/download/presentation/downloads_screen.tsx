@@ -2,13 +2,13 @@
 // newest first. A finished episode plays in the native player without a network; a partial
 // one resumes from its last written segment or is cancelled; either kind can be deleted.
 import React, { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Episode } from '../../../models/anime';
 import type { AnimeApi } from '../../../services/anime_api';
 import type { RootStackParamList } from '../../../services/app_navigator';
 import { useAppServices } from '../../../app/app_services';
-import { AppButton, AppText, IconButton } from '../../../components/ui';
+import { AppButton, AppText, IconButton, LoadingView } from '../../../components/ui';
 import { AppIcon } from '../../../components/app_icon';
 import { useSnackBar } from '../../../components/snack_bar';
 import { dirAttr, dirStyle } from '../../../components/layout_direction';
@@ -39,7 +39,7 @@ export const DOWNLOADS_TEXTS = {
   staleLine: 'تحميل قديم غير مكتمل — احذفه وأعد التحميل من صفحة الحلقة.',
 } as const;
 
-const AMBER = '#F59E0B';
+const AMBER = colors.amber;
 
 /** What the offline player page needs of a finished item. */
 export type OfflinePlayback = RootStackParamList['OfflinePlayer'];
@@ -189,11 +189,7 @@ export function DownloadsPage(props: DownloadsPageProps): React.JSX.Element {
   const items = listing.status === 'done' ? listing.items : lastDownloads;
   let body: React.ReactNode;
   if (listing.status === 'running' && (items === undefined || items.length === 0)) {
-    body = (
-      <View style={styles.center} testID="downloads-loading">
-        <ActivityIndicator color={colors.accent} size="large" />
-      </View>
-    );
+    body = <LoadingView testID="downloads-loading" />;
   } else if (listing.status === 'failed' || items === undefined || items.length === 0) {
     body = (
       <View style={styles.center} testID="downloads-empty">
@@ -405,22 +401,22 @@ const styles = StyleSheet.create({
   emptyBody: { fontSize: 13, color: colors.textMuted, textAlign: 'center', lineHeight: 21 },
   list: { padding: 14, gap: 10 },
   card: { padding: 12, borderRadius: 16, borderWidth: 1, backgroundColor: colors.surface, gap: 10 },
-  finishedCard: { flexDirection: 'row', alignItems: 'center', borderColor: 'rgba(255,91,143,0.3)' },
-  partialCard: { borderColor: 'rgba(245,158,11,0.4)' },
+  finishedCard: { flexDirection: 'row', alignItems: 'center', borderColor: colors.accentA30 },
+  partialCard: { borderColor: colors.amberA40 },
   pressed: { opacity: 0.8 },
   partialTop: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   iconBox: { width: 48, height: 48, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  finishedIconBox: { backgroundColor: 'rgba(255,91,143,0.12)' },
-  partialIconBox: { backgroundColor: 'rgba(245,158,11,0.12)' },
+  finishedIconBox: { backgroundColor: colors.accentA12 },
+  partialIconBox: { backgroundColor: colors.amberA12 },
   cardText: { flex: 1, gap: 4 },
   cardTitle: { fontSize: 14.5, fontWeight: '800', color: colors.white },
   cardLine: { fontSize: 12, color: colors.textMuted },
   metaRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   chip: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 6 },
   chipText: { fontSize: 11, fontWeight: '800' },
-  finishedChip: { backgroundColor: 'rgba(255,91,143,0.16)' },
+  finishedChip: { backgroundColor: colors.accentA16 },
   finishedChipText: { color: colors.accent },
-  partialChip: { backgroundColor: 'rgba(245,158,11,0.16)' },
+  partialChip: { backgroundColor: colors.amberA16 },
   partialChipText: { color: AMBER },
   amberText: { color: AMBER },
   actions: { flexDirection: 'row', alignItems: 'center' },

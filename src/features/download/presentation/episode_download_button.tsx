@@ -55,7 +55,7 @@ export const QUALITY_CHOICES = [
 ] as const;
 
 const MIB = 1024 * 1024;
-const GREEN = '#22C55E';
+const GREEN = colors.success;
 
 export interface EpisodeDownloadButtonProps {
   episode: Episode;
@@ -376,14 +376,14 @@ const styles = StyleSheet.create({
     padding: 14,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: 'rgba(255,91,143,0.35)',
-    backgroundColor: 'rgba(255,91,143,0.07)',
+    borderColor: colors.accentA35,
+    backgroundColor: colors.accentA07,
   },
   storedCard: {
     flexDirection: 'row',
     alignItems: 'center',
-    borderColor: 'rgba(34,197,94,0.35)',
-    backgroundColor: 'rgba(34,197,94,0.07)',
+    borderColor: colors.successA35,
+    backgroundColor: colors.successA07,
   },
   cardText: { flex: 1, gap: 4 },
   cardTitle: { flex: 1, fontSize: 14, fontWeight: '800', color: colors.white },
@@ -391,7 +391,7 @@ const styles = StyleSheet.create({
   progressHead: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   progressFoot: { flexDirection: 'row', justifyContent: 'space-between', gap: 10 },
   fullButton: { width: '100%' },
-  track: { height: 6, borderRadius: 3, overflow: 'hidden', backgroundColor: 'rgba(255,255,255,0.1)' },
+  track: { height: 6, borderRadius: 3, overflow: 'hidden', backgroundColor: colors.whiteA10 },
   fill: { height: '100%', borderRadius: 3 },
   stripe: { opacity: 0.6 },
   snackHost: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 120 },

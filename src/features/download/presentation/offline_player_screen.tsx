@@ -85,7 +85,7 @@ export function OfflinePlayerScreen({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000' },
+  page: { flex: 1, backgroundColor: colors.black },
   body: { flex: 1, justifyContent: 'center', alignItems: 'stretch' },
   failed: { color: colors.white, textAlign: 'center', padding: 24 },
 });

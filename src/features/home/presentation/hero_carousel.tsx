@@ -22,6 +22,7 @@ import { AnimeTitle } from '../../../components/anime_title';
 import { AppIcon } from '../../../components/app_icon';
 import { AppText } from '../../../components/ui';
 import { ACCENT, EPISODE_PREFIX, EPISODES_SUFFIX, Tag, carouselHeroTag, type OpenAnime } from './home_rails';
+import { colors } from '../../../theme';
 
 export const AIRING_LABEL = 'يعرض الآن';
 export const FINISHED_LABEL = 'مكتمل';
@@ -56,7 +57,7 @@ export const Hero = memo(function Hero({
     <Pressable style={styles.card} onPress={open} accessibilityLabel={anime.displayRomajiTitle()} testID="hero-card">
       <AnimeImage url={anime.coverImage} fallbackUrl={anime.secondaryImage} cacheWidth={1080} style={StyleSheet.absoluteFill} />
       <LinearGradient
-        colors={['transparent', 'rgba(9,10,15,0.702)', 'rgba(9,10,15,0.992)']}
+        colors={['transparent', colors.backgroundA702, colors.backgroundA992]}
         locations={[0, 0.6, 1]}
         style={[StyleSheet.absoluteFill, styles.passThrough]}
       />
@@ -74,7 +75,7 @@ export const Hero = memo(function Hero({
           </AppText>
         ) : null}
         <Pressable style={styles.watch} onPress={open} accessibilityRole="button" testID="hero-watch">
-          <AppIcon name="play" size={18} color="#000000" />
+          <AppIcon name="play" size={18} color={colors.black} />
           <AppText style={styles.watchText}>{number !== undefined ? WATCH_EPISODE_PREFIX + number : WATCH_NOW}</AppText>
         </Pressable>
       </View>
@@ -88,7 +89,7 @@ function Dot({ active }: { active: boolean }): React.JSX.Element {
     Animated.timing(t, { toValue: active ? 1 : 0, duration: DOT_MS, useNativeDriver: false }).start();
   }, [active, t]);
   const width = t.interpolate({ inputRange: [0, 1], outputRange: [6, 20] });
-  const backgroundColor = t.interpolate({ inputRange: [0, 1], outputRange: ['rgba(255,255,255,0.2)', ACCENT] });
+  const backgroundColor = t.interpolate({ inputRange: [0, 1], outputRange: [colors.whiteA20, ACCENT] });
   return <Animated.View style={[styles.dot, { width, backgroundColor }]} testID={active ? 'hero-dot-active' : 'hero-dot'} />;
 }
 
@@ -163,29 +164,29 @@ const styles = StyleSheet.create({
     marginTop: (PAGER_HEIGHT - CARD_HEIGHT) / 2,
     borderRadius: 24,
     overflow: 'hidden',
-    backgroundColor: '#161622',
+    backgroundColor: colors.card,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.06)',
-    boxShadow: '0px 10px 24px rgba(0,0,0,0.45)',
+    borderColor: colors.whiteA06,
+    boxShadow: `0px 10px 24px ${colors.blackA45}`,
   },
   passThrough: { pointerEvents: 'none' },
   statusTag: { position: 'absolute', top: 16, right: 16, pointerEvents: 'none' },
   bottom: { position: 'absolute', left: 20, right: 20, bottom: 20, alignItems: 'flex-start', gap: 8 },
   kicker: { fontSize: 13, fontWeight: 'bold', color: ACCENT },
-  title: { fontSize: 22, fontWeight: '900', color: '#FFFFFF' },
-  arabic: { fontSize: 13, fontWeight: '600', color: '#D3CED8' },
-  facts: { fontSize: 12, color: 'rgba(255,255,255,0.7)' },
+  title: { fontSize: 22, fontWeight: '900', color: colors.white },
+  arabic: { fontSize: 13, fontWeight: '600', color: colors.mist },
+  facts: { fontSize: 12, color: colors.whiteA70 },
   watch: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     borderRadius: 14,
     paddingHorizontal: 18,
     paddingVertical: 10,
     marginTop: 4,
   },
-  watchText: { color: '#000000', fontSize: 14, fontWeight: 'bold' },
+  watchText: { color: colors.black, fontSize: 14, fontWeight: 'bold' },
   dots: { flexDirection: 'row', justifyContent: 'center', marginTop: 10 },
   dot: { height: 5, borderRadius: 3, marginHorizontal: 3 },
 });

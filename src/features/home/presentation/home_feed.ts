@@ -5,6 +5,7 @@ import { isJsonObject, readObjectsSkipping, type JsonObject, type JsonValue } fr
 import { ContinueWatchingItem } from '../../watch_history/domain/continue_watching_item';
 import { HttpConnectionError, HttpTimeoutError } from '../../../services/http_client';
 import type { Preferences } from '../../../platform/preferences';
+import { Store } from '../../../services/observable_store';
 
 export const CACHED_HOME_FEED_KEY = 'cached_home_feed_v1';
 
@@ -129,8 +130,7 @@ export interface HomeFeedControllerDeps {
  */
 export class HomeFeedController {
   readonly #deps: HomeFeedControllerDeps;
-  readonly #listeners = new Set<() => void>();
-  #state: HomeFeedState = { load: { status: 'idle' }, offline: false };
+  readonly #store = new Store<HomeFeedState>({ load: { status: 'idle' }, offline: false });
   #current?: Promise<HomeFeed>;
   #cacheRead?: Promise<void>;
   #generation = 0;
@@ -143,16 +143,19 @@ export class HomeFeedController {
   }
 
   get state(): HomeFeedState {
-    return this.#state;
+    return this.#store.value;
   }
 
   view(): HomeFeedView {
-    return homeFeedView(this.#state);
+    return homeFeedView(this.#store.value);
   }
 
   subscribe(listener: () => void): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
+    return this.#store.subscribe(listener);
+  }
+
+  getSnapshot(): HomeFeedState {
+    return this.#store.value;
   }
 
   /**
@@ -166,7 +169,7 @@ export class HomeFeedController {
 
   dispose(): void {
     this.#disposed = true;
-    this.#listeners.clear();
+    this.#store.clear();
   }
 
   /** Starts reading the cached feed, once; later calls give the same read. */
@@ -184,7 +187,7 @@ export class HomeFeedController {
       if (!isJsonObject(decoded)) return;
       const feed = HomeFeed.fromJson(decoded);
       if (!feed.hasContent || this.#disposed || this.#cachedGeneration > 0) return;
-      this.#set({ ...this.#state, cachedFeed: feed });
+      this.#set({ ...this.#store.value, cachedFeed: feed });
     } catch {
       // An unreadable cache is no cache; the next good feed overwrites it.
     }
@@ -199,11 +202,11 @@ export class HomeFeedController {
   /** Starts a new load that the view follows; older loads finish unseen. */
   reload(): Promise<HomeFeed> {
     const generation = ++this.#generation;
-    this.#set({ ...this.#state, load: { status: 'running' }, offline: false });
+    this.#set({ ...this.#store.value, load: { status: 'running' }, offline: false });
     const load = this.#loadFeed(generation).catch(() => ({ feed: HomeFeed.empty, offline: false }));
     const feed = load.then((result) => {
       if (!this.#disposed && generation === this.#generation) {
-        this.#set({ ...this.#state, load: { status: 'done', feed: result.feed }, offline: result.offline });
+        this.#set({ ...this.#store.value, load: { status: 'done', feed: result.feed }, offline: result.offline });
       }
       return result.feed;
     });
@@ -237,7 +240,7 @@ export class HomeFeedController {
     let feed = new HomeFeed(featured, latest, seasonal, allAnime, continueWatching);
     // The merge below needs the cached feed, so a slow disk read is waited for.
     await this.loadCachedFeed();
-    const cached = this.#state.cachedFeed;
+    const cached = this.#store.value.cachedFeed;
     // Only the resume list came back (typically offline): keep the catalogue we had.
     if (feed.hasContent && feed.catalogueIsEmpty && cached && !cached.catalogueIsEmpty) {
       feed = cached.withContinueWatching(continueWatching);
@@ -247,7 +250,7 @@ export class HomeFeedController {
       if (generation >= this.#cachedGeneration) {
         this.#cachedGeneration = generation;
         void this.saveCachedFeed(feed);
-        if (!this.#disposed) this.#set({ ...this.#state, cachedFeed: feed });
+        if (!this.#disposed) this.#set({ ...this.#store.value, cachedFeed: feed });
       }
       return { feed, offline };
     }
@@ -264,7 +267,6 @@ export class HomeFeedController {
   }
 
   #set(state: HomeFeedState): void {
-    this.#state = state;
-    for (const listener of [...this.#listeners]) listener();
+    this.#store.set(state);
   }
 }

@@ -1,12 +1,13 @@
 // The feed's top row: logo, app name, and the forum, search, downloads and notifications buttons.
 import React from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import { AppIcon, type AppIconName } from '../../../components/app_icon';
-import { AppText } from '../../../components/ui';
+import { AppText, IconButton } from '../../../components/ui';
 import { ACCENT } from './home_rails';
+import { colors } from '../../../theme';
 
-const PAGE_BACKGROUND = '#090A0F';
-const NEUTRAL = 'rgba(255,255,255,0.078)'; // 0x14FFFFFF
+const PAGE_BACKGROUND = colors.background;
+const NEUTRAL = colors.whiteA078; // 0x14FFFFFF
 const logo = require('../../../../assets/branding/sorvanix-logo.png') as number;
 
 export const FORUM_LABEL = 'المنتدى';
@@ -38,16 +39,17 @@ function HeaderButton({
   children?: React.ReactNode;
 }): React.JSX.Element {
   return (
-    <Pressable
+    <IconButton
       onPress={onPress}
-      accessibilityRole="button"
       accessibilityLabel={label}
-      style={({ pressed }) => [styles.button, { backgroundColor: background }, pressed && styles.pressed]}
+      hitSlop={undefined}
+      style={[styles.button, { backgroundColor: background }]}
+      pressedStyle={styles.pressed}
       testID={testID}
+      icon={<AppIcon name={icon} size={20} color={color} />}
     >
-      <AppIcon name={icon} size={20} color={color} />
       {children}
-    </Pressable>
+    </IconButton>
   );
 }
 
@@ -77,17 +79,17 @@ export function HomeHeader({
         icon="forum-outline"
         label={FORUM_LABEL}
         onPress={onForum}
-        background="rgba(255,91,143,0.102)"
+        background={colors.accentA102}
         color={ACCENT}
         testID="header-forum"
       />
-      <HeaderButton icon="magnify" label={SEARCH_LABEL} onPress={onSearch} background={NEUTRAL} color="#FFFFFF" testID="header-search" />
+      <HeaderButton icon="magnify" label={SEARCH_LABEL} onPress={onSearch} background={NEUTRAL} color={colors.white} testID="header-search" />
       <HeaderButton
         icon="download-circle-outline"
         label={DOWNLOADS_LABEL}
         onPress={onDownloads}
         background={NEUTRAL}
-        color="#FFFFFF"
+        color={colors.white}
         testID="header-downloads"
       />
       {badge === undefined ? (
@@ -96,7 +98,7 @@ export function HomeHeader({
           label={NOTIFICATIONS_LABEL}
           onPress={onNotifications}
           background={NEUTRAL}
-          color="#FFFFFF"
+          color={colors.white}
           testID="header-notifications"
         />
       ) : (
@@ -104,7 +106,7 @@ export function HomeHeader({
           icon="bell"
           label={`${NOTIFICATIONS_LABEL} (${badge})`}
           onPress={onNotifications}
-          background="rgba(255,91,143,0.149)"
+          background={colors.accentA149}
           color={ACCENT}
           testID="header-notifications"
         >
@@ -117,7 +119,6 @@ export function HomeHeader({
   );
 }
 
-
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingTop: 12, paddingBottom: 14 },
   logoRing: {
@@ -125,13 +126,13 @@ const styles = StyleSheet.create({
     height: 38,
     borderRadius: 19,
     borderWidth: 2,
-    borderColor: 'rgba(255,91,143,0.2)', // 0x33FF5B8F
+    borderColor: colors.accentA20, // 0x33FF5B8F
     alignItems: 'center',
     justifyContent: 'center',
   },
   logo: { width: 34, height: 34, borderRadius: 17 },
-  name: { flex: 1, fontSize: 18, fontWeight: '900', color: '#FFFFFF' },
-  button: { width: 36, height: 36, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  name: { flex: 1, fontSize: 18, fontWeight: '900', color: colors.white },
+  button: { width: 36, height: 36, padding: 0, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.75 },
   badge: {
     position: 'absolute',
@@ -147,5 +148,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: '#FFFFFF', fontSize: 9, fontWeight: '900', textAlign: 'center', lineHeight: 11 },
+  badgeText: { color: colors.white, fontSize: 9, fontWeight: '900', textAlign: 'center', lineHeight: 11 },
 });

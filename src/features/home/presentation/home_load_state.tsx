@@ -3,13 +3,14 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { AppIcon } from '../../../components/app_icon';
 import { AppButton, AppText, RETRY_LABEL } from '../../../components/ui';
+import { colors } from '../../../theme';
 
 export const LOAD_FAILED_TEXT = 'تعذر جلب المحتوى.';
 export const OFFLINE_TEXT = 'لا يوجد اتصال بالإنترنت.';
 export const OFFLINE_HINT = 'يمكنك مشاهدة حلقاتك المحمّلة بدون إنترنت.';
 export const OPEN_DOWNLOADS = 'فتح التنزيلات';
 
-const ICON_COLOR = '#FFA3C0';
+const ICON_COLOR = colors.pinkLight;
 
 export function HomeLoadState({
   offline,
@@ -37,7 +38,7 @@ export function HomeLoadState({
         variant="text"
         onPress={onOpenDownloads}
         style={styles.outlined}
-        icon={<AppIcon name="download" size={18} color="#FF5B8F" />}
+        icon={<AppIcon name="download" size={18} color={colors.accent} />}
         testID="home-open-downloads"
       />
     </View>
@@ -46,8 +47,8 @@ export function HomeLoadState({
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 10 },
-  title: { fontSize: 16, fontWeight: '700', textAlign: 'center', color: '#FFFFFF' },
-  hint: { fontSize: 12, textAlign: 'center', color: 'rgba(255,255,255,0.6)' },
+  title: { fontSize: 16, fontWeight: '700', textAlign: 'center', color: colors.white },
+  hint: { fontSize: 12, textAlign: 'center', color: colors.textMuted },
   retry: { marginTop: 12, minWidth: 180 },
-  outlined: { minWidth: 180, borderWidth: 1, borderColor: 'rgba(255,91,143,0.5)' },
+  outlined: { minWidth: 180, borderWidth: 1, borderColor: colors.accentA50 },
 });

@@ -9,15 +9,16 @@ import { AnimeTitle } from '../../../components/anime_title';
 import { AppIcon } from '../../../components/app_icon';
 import { AppText } from '../../../components/ui';
 import { LinearGradient } from 'expo-linear-gradient';
+import { colors } from '../../../theme';
 
-export const ACCENT = '#FF5B8F';
+export const ACCENT = colors.accent;
 export const SEE_ALL = 'عرض الكل';
 export const EPISODE_PREFIX = 'الحلقة ';
 export const EPISODES_SUFFIX = ' حلقة';
 
-const EPISODE_PILL = 'rgba(255,91,143,0.933)'; // 0xEEFF5B8F
-const FAINT_BORDER = 'rgba(255,255,255,0.08)';
-const MUTED = 'rgba(255,255,255,0.6)';
+const EPISODE_PILL = colors.accentA933; // 0xEEFF5B8F
+const FAINT_BORDER = colors.fieldFill;
+const MUTED = colors.textMuted;
 
 export type OpenAnime = (anime: Anime, heroTag?: string) => void;
 
@@ -43,7 +44,7 @@ function keyOf(anime: Anime, index: number): string {
 }
 
 /** A small pill with rounded corners over an image. */
-export function Tag({ text, color = 'rgba(20,20,29,0.8)' }: { text: string; color?: string }): React.JSX.Element {
+export function Tag({ text, color = colors.surfaceA80 }: { text: string; color?: string }): React.JSX.Element {
   return (
     <View style={[styles.tag, { backgroundColor: color }]}>
       <AppText style={styles.tagText} numberOfLines={1}>
@@ -158,7 +159,7 @@ const ContinueWatchingCard = memo(function ContinueWatchingCard({
       <View style={styles.cwThumb}>
         <AnimeImage url={item.animeCover} cacheWidth={180} style={StyleSheet.absoluteFill} />
         <View style={styles.cwShade}>
-          <AppIcon name="play" size={22} color="#FFFFFF" />
+          <AppIcon name="play" size={22} color={colors.white} />
         </View>
       </View>
       <View style={styles.cwBody}>
@@ -229,9 +230,9 @@ const LatestCard = memo(function LatestCard({ anime, onOpen }: { anime: Anime; o
     >
       <View style={styles.latestImage}>
         <AnimeImage url={anime.coverImage} fallbackUrl={anime.secondaryImage} cacheWidth={460} style={StyleSheet.absoluteFill} />
-        <LinearGradient colors={['transparent', 'rgba(0,0,0,0.6)']} style={[StyleSheet.absoluteFill, styles.passThrough]} />
+        <LinearGradient colors={['transparent', colors.blackA60]} style={[StyleSheet.absoluteFill, styles.passThrough]} />
         <View style={styles.centerIcon}>
-          <AppIcon name="play-circle" size={36} color="#FFFFFF" />
+          <AppIcon name="play-circle" size={36} color={colors.white} />
         </View>
         {anime.episodeNumber !== undefined ? (
           <View style={styles.topRight}>
@@ -352,11 +353,11 @@ const styles = StyleSheet.create({
     width: 26,
     height: 26,
     borderRadius: 8,
-    backgroundColor: 'rgba(255,91,143,0.102)', // 0x1AFF5B8F
+    backgroundColor: colors.accentA102, // 0x1AFF5B8F
     alignItems: 'center',
     justifyContent: 'center',
   },
-  headingText: { flex: 1, fontSize: 18, fontWeight: '900', color: '#FFFFFF' },
+  headingText: { flex: 1, fontSize: 18, fontWeight: '900', color: colors.white },
   seeAll: { color: ACCENT, fontSize: 12, fontWeight: 'bold' },
   railContent: { paddingHorizontal: 16 },
   gap12: { width: 12 },
@@ -368,15 +369,15 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 3,
   },
-  tagText: { fontSize: 10, fontWeight: 'bold', color: '#FFFFFF' },
+  tagText: { fontSize: 10, fontWeight: 'bold', color: colors.white },
   passThrough: { pointerEvents: 'none' },
   topRight: { position: 'absolute', top: 8, right: 8, pointerEvents: 'none' },
   bottomLeft: { position: 'absolute', bottom: 8, left: 8, pointerEvents: 'none' },
   centerIcon: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' },
   cardText: { marginTop: 8, gap: 2 },
-  cardTitle: { fontSize: 13, fontWeight: 'bold', color: '#FFFFFF' },
+  cardTitle: { fontSize: 13, fontWeight: 'bold', color: colors.white },
   cardArabic: { fontSize: 10, color: MUTED },
-  genres: { fontSize: 10, color: 'rgba(255,255,255,0.45)', marginTop: 2 },
+  genres: { fontSize: 10, color: colors.whiteA45, marginTop: 2 },
   // continue watching
   cwCard: {
     width: 270,
@@ -386,23 +387,23 @@ const styles = StyleSheet.create({
     gap: 12,
     padding: 9,
     borderRadius: 16,
-    backgroundColor: '#14141E',
+    backgroundColor: colors.surfaceRaised,
     borderWidth: 1,
     borderColor: FAINT_BORDER,
   },
   cwThumb: { width: 60, height: 78, borderRadius: 12, overflow: 'hidden' },
   cwShade: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0,0,0,0.25)',
+    backgroundColor: colors.blackA25,
     alignItems: 'center',
     justifyContent: 'center',
   },
   cwBody: { flex: 1, gap: 8 },
-  cwTitle: { fontSize: 13, fontWeight: 'bold', color: '#FFFFFF' },
+  cwTitle: { fontSize: 13, fontWeight: 'bold', color: colors.white },
   cwRow: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
   cwEpisode: { fontSize: 11, color: MUTED },
-  cwRemaining: { fontSize: 11, color: '#FF7AA2' },
-  progressTrack: { height: 4, borderRadius: 2, backgroundColor: 'rgba(255,255,255,0.1)', overflow: 'hidden' },
+  cwRemaining: { fontSize: 11, color: colors.pinkSoft },
+  progressTrack: { height: 4, borderRadius: 2, backgroundColor: colors.whiteA10, overflow: 'hidden' },
   progressFill: { height: 4, borderRadius: 2, backgroundColor: ACCENT },
   // latest
   latestCard: { width: 190 },

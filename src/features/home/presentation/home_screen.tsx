@@ -1,13 +1,13 @@
 // The first route and the app's shell: the four bottom tabs, the home feed with its
 // offline cache, the header's unread count, and every way out of the feed.
-import React, { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Anime } from '../../../models/anime';
 import type { ContinueWatchingItem } from '../../watch_history/domain/continue_watching_item';
-import type { RootStackParamList } from '../../../services/app_navigator';
+import { animeDetailParams, episodeParams, type RootStackParamList } from '../../../services/app_navigator';
 import { useAppServices, type AppServices } from '../../../app/app_services';
 import { defaultPreferences } from '../../../platform/preferences';
 import { selectionClick } from '../../../platform/haptics';
@@ -30,9 +30,11 @@ import {
   type HomeShell,
   type HomeTab,
 } from './home_shell';
+import { useStore } from '../../../services/observable_store';
+import { colors } from '../../../theme';
 
-const ACCENT = '#FF5B8F';
-const BACKGROUND = '#090A0F';
+const ACCENT = colors.accent;
+const BACKGROUND = colors.background;
 
 interface TabSpec {
   label: string;
@@ -137,17 +139,17 @@ export function HomeScreen(): React.JSX.Element {
   };
 
   const actions = useMemo<HomeFeedActions>(() => {
-    const open = (anime: Anime, heroTag?: string) => navigation.push('AnimeDetail', { anime, heroTag });
+    const open = (anime: Anime, heroTag?: string) => navigation.push('AnimeDetail', animeDetailParams(anime, heroTag));
     const placeholder = (title: string) => navigation.push('Placeholder', { title });
     return {
       open,
       openEpisode: (anime) => {
         const number = anime.episodeNumber;
         if (number === undefined || number < 1) open(anime);
-        else navigation.push('Episode', { anime, episodeNumber: number });
+        else navigation.push('Episode', episodeParams(anime, number));
       },
       openContinueWatching: (item) =>
-        navigation.push('Episode', { anime: animeForContinueWatching(item), episodeNumber: item.episodeNumber }),
+        navigation.push('Episode', episodeParams(animeForContinueWatching(item), item.episodeNumber)),
       openAllAnime: () => navigation.push('AnimeGrid', { title: ALL_ANIME_TITLE, source: { kind: 'all' } }),
       openAllSeasonal: () => navigation.push('AnimeGrid', { title: SEASONAL_TITLE, source: { kind: 'seasonal' } }),
       openAllLatestEpisodes: () => navigation.push('AnimeGrid', { title: LATEST_TITLE, source: { kind: 'latest' } }),
@@ -193,8 +195,7 @@ function HomeTabBody({
   unreadCount: number;
   actions: HomeFeedActions;
 }): React.JSX.Element {
-  const subscribe = useCallback((listener: () => void) => controller.subscribe(listener), [controller]);
-  const state = useSyncExternalStore(subscribe, () => controller.state);
+  const state = useStore(controller);
   // The first build of the home tab starts the first load; later builds keep it.
   useEffect(() => controller.ensureLoaded(), [controller]);
   const view = homeFeedView(state);
@@ -242,7 +243,7 @@ function BottomBar({
               testID={`home-tab-${index}`}
             >
               <View style={[styles.indicator, active && styles.indicatorActive]}>
-                <AppIcon name={active ? spec.filled : spec.outline} size={22} color={active ? ACCENT : 'rgba(255,255,255,0.7)'} />
+                <AppIcon name={active ? spec.filled : spec.outline} size={22} color={active ? ACCENT : colors.whiteA70} />
               </View>
               <AppText style={[styles.label, active && styles.labelActive]} numberOfLines={1}>
                 {spec.label}
@@ -268,14 +269,14 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderRadius: 24,
-    backgroundColor: 'rgba(20,20,29,0.96)',
+    backgroundColor: colors.surfaceA96,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.06)',
-    boxShadow: '0px 8px 24px rgba(0,0,0,0.5)',
+    borderColor: colors.whiteA06,
+    boxShadow: `0px 8px 24px ${colors.blackA50}`,
   },
   destination: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 2, height: 64 },
   indicator: { width: 56, height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
-  indicatorActive: { backgroundColor: 'rgba(255,91,143,0.2)' }, // 0x33FF5B8F
-  label: { fontSize: 11, fontWeight: '600', color: 'rgba(255,255,255,0.7)', textAlign: 'center' },
-  labelActive: { color: '#FFFFFF' },
+  indicatorActive: { backgroundColor: colors.accentA20 }, // 0x33FF5B8F
+  label: { fontSize: 11, fontWeight: '600', color: colors.whiteA70, textAlign: 'center' },
+  labelActive: { color: colors.white },
 });

@@ -2,10 +2,11 @@
 // and nothing is cached.
 import React, { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { colors } from '../../../theme';
 
 const PULSE_MS = 1300;
-const LARGE = '#161622';
-const SMALL = '#1E1E2C';
+const LARGE = colors.card;
+const SMALL = colors.slate;
 
 export function HomeSkeleton(): React.JSX.Element {
   const [t] = useState(() => new Animated.Value(0));
@@ -21,7 +22,7 @@ export function HomeSkeleton(): React.JSX.Element {
     return () => pulse.stop();
   }, [t]);
   const opacity = t.interpolate({ inputRange: [0, 1], outputRange: [0.35, 0.8] });
-  const block = (style: object, color = SMALL) => <Animated.View style={[style, { backgroundColor: color, opacity }]} />;
+  const block = (style: object, color: string = SMALL) => <Animated.View style={[style, { backgroundColor: color, opacity }]} />;
   const heroWidth = Math.max(0, width - 32);
   return (
     <View style={styles.page} testID="home-skeleton">

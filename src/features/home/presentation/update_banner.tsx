@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { AppIcon } from '../../../components/app_icon';
 import { AppText } from '../../../components/ui';
+import { colors } from '../../../theme';
 
 /** The members of an offered update that the banner reads. */
 export interface UpdateBannerInfo {
@@ -93,7 +94,7 @@ export function UpdateBanner({
           </Pressable>
         ) : (
           <Pressable onPress={onHide} accessibilityRole="button" accessibilityLabel={HIDE_TOOLTIP} hitSlop={8}>
-            <AppIcon name="close" size={20} color="rgba(255,255,255,0.7)" />
+            <AppIcon name="close" size={20} color={colors.whiteA70} />
           </Pressable>
         )}
       </View>
@@ -111,25 +112,25 @@ export function UpdateBanner({
 }
 
 const PINK = {
-  gradient: ['rgba(255,91,143,0.157)', 'rgba(157,92,255,0.094)'] as const,
-  border: 'rgba(255,91,143,0.267)',
-  icon: '#FF5B8F',
+  gradient: [colors.accentA157, colors.violetA094] as const,
+  border: colors.fieldFocus,
+  icon: colors.accent,
 };
 const GREEN = {
-  gradient: ['rgba(0,200,83,0.157)', 'rgba(0,230,118,0.094)'] as const,
-  border: 'rgba(0,200,83,0.4)',
-  icon: '#00E676',
+  gradient: [colors.greenA157, colors.greenBrightA094] as const,
+  border: colors.greenA40,
+  icon: colors.greenBright,
 };
 
 const styles = StyleSheet.create({
   banner: { marginHorizontal: 16, marginBottom: 16, borderRadius: 18, borderWidth: 1, padding: 12 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   texts: { flex: 1, gap: 2 },
-  first: { fontSize: 13, fontWeight: 'bold', color: '#FFFFFF' },
-  second: { fontSize: 11, color: 'rgba(255,255,255,0.7)' },
+  first: { fontSize: 13, fontWeight: 'bold', color: colors.white },
+  second: { fontSize: 11, color: colors.whiteA70 },
   install: { paddingHorizontal: 8, paddingVertical: 4 },
   installText: { fontSize: 13, fontWeight: 'bold' },
-  track: { height: 4, borderRadius: 2, marginTop: 10, backgroundColor: 'rgba(255,255,255,0.1)', overflow: 'hidden' },
-  fill: { height: 4, backgroundColor: '#FF5B8F' },
+  track: { height: 4, borderRadius: 2, marginTop: 10, backgroundColor: colors.whiteA10, overflow: 'hidden' },
+  fill: { height: 4, backgroundColor: colors.accent },
   indeterminate: { width: '35%' },
 });

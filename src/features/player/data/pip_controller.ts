@@ -3,6 +3,7 @@
 // mini-window button stays hidden (`supported` is false).
 import type { VideoEnginePlayer } from '../../../platform/video_engine_core';
 import type { RootStackParamList } from '../../../services/app_navigator';
+import { Store } from '../../../services/observable_store';
 
 /** The page the mini window reopens: a route with its data. */
 export interface PipRoute {
@@ -27,7 +28,8 @@ export class PipController {
     return PipController.#instance;
   }
 
-  readonly #listeners = new Set<() => void>();
+  // No state to hold yet: the store only carries the announcements.
+  readonly #store = new Store<undefined>(undefined);
 
   /** Whether a player may be handed to the mini window. */
   get supported(): boolean {
@@ -39,11 +41,7 @@ export class PipController {
   }
 
   subscribe(listener: () => void): () => void {
-    const entry = (): void => listener();
-    this.#listeners.add(entry);
-    return () => {
-      this.#listeners.delete(entry);
-    };
+    return this.#store.subscribe(listener);
   }
 
   /** Without a mini window nothing can keep the player: it is stopped at once. */
@@ -67,6 +65,6 @@ export class PipController {
   }
 
   #notify(): void {
-    for (const listener of [...this.#listeners]) listener();
+    this.#store.notify();
   }
 }

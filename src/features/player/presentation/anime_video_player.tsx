@@ -2,7 +2,7 @@
 // engine with the app's own controls, the resume offer, progress reports and the error
 // panel. Fullscreen is a full-window layer drawn by the app, with the system UI changed
 // around it. The logic lives in AnimeVideoPlayerController; this is its view.
-import React, { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import React, { useEffect, useState } from 'react';
 import { AppState, Modal, StyleSheet, View } from 'react-native';
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import { AppButton, AppText } from '../../../components/ui';
@@ -11,11 +11,7 @@ import { colors } from '../../../theme';
 import { createVideoEnginePlayer, VideoSurface } from '../../../platform/video_engine';
 import { defaultPreferences } from '../../../platform/preferences';
 import { impact, selectionClick } from '../../../platform/haptics';
-import {
-  enterFullscreenSystemUi,
-  exitFullscreenSystemUi,
-  onSystemFullscreenExit,
-} from '../../../platform/system_ui';
+import { enterFullscreenSystemUi, exitFullscreenSystemUi, onSystemFullscreenExit } from '../../../platform/system_ui';
 import { PipController } from '../data/pip_controller';
 import {
   AnimeVideoPlayerController,
@@ -27,6 +23,7 @@ import {
 import { PlayerControls } from './video_player_controls';
 import { dirAttr, dirStyle } from '../../../components/layout_direction';
 import { QualitySheet, SpeedSheet } from './video_player_sheets';
+import { useStore } from '../../../services/observable_store';
 
 export type { AnimeVideoPlayerProps } from './anime_video_player_controller';
 
@@ -59,8 +56,7 @@ let keepAwakeSerial = 0;
 export function AnimeVideoPlayer(props: AnimeVideoPlayerProps): React.JSX.Element {
   const [controller] = useState(() => new AnimeVideoPlayerController(props, platformDeps()));
   controller.updateProps(props);
-  const subscribe = useCallback((listener: () => void) => controller.subscribe(listener), [controller]);
-  const state = useSyncExternalStore(subscribe, () => controller.state);
+  const state = useStore(controller);
   const [sheet, setSheet] = useState<'quality' | 'speed' | undefined>(undefined);
 
   useEffect(() => {
@@ -208,14 +204,14 @@ const styles = StyleSheet.create({
     marginHorizontal: 14,
     borderRadius: 14,
     overflow: 'hidden',
-    backgroundColor: '#000',
+    backgroundColor: colors.black,
   },
-  black: { flex: 1, backgroundColor: '#000' },
-  full: { flex: 1, backgroundColor: '#000' },
-  ltr: { flex: 1, backgroundColor: '#000' },
+  black: { flex: 1, backgroundColor: colors.black },
+  full: { flex: 1, backgroundColor: colors.black },
+  ltr: { flex: 1, backgroundColor: colors.black },
   errorPanel: {
     flex: 1,
-    backgroundColor: '#12121A',
+    backgroundColor: colors.night,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 16,

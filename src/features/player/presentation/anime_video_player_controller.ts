@@ -11,171 +11,24 @@ import {
 } from '../../../platform/video_engine_core';
 import type { Preferences } from '../../../platform/preferences';
 import type { PipRoute, PipSession } from '../data/pip_controller';
-
-export const FIXED_MEDIA_HEADERS: Readonly<Record<string, string>> = Object.freeze({
-  'User-Agent': 'Sorvanix-Mobile/2.0',
-  Accept: '*/*',
-  Connection: 'keep-alive',
-});
-
-export const RESUME_KEY_PREFIX = 'watch_pos_';
-export const PROGRESS_INTERVAL_S = 5;
-export const MIN_TRACKED_DURATION_S = 30;
-export const MIN_STORED_POSITION_S = 10;
-export const CLEAR_AFTER_FRACTION = 0.92;
-export const MIN_RESUME_DURATION_S = 60;
-export const MIN_RESUME_POSITION_S = 20;
-export const RESUME_BELOW_FRACTION = 0.9;
-export const RESUME_BANNER_MS = 7000;
-export const SKIP_INTRO_S = 85;
-export const SKIP_INTRO_FROM_S = 7;
-export const SKIP_INTRO_MIN_DURATION_S = 180;
-export const COUNTDOWN_FROM_S = 15;
-export const COUNTDOWN_MIN_DURATION_S = 60;
-export const DOUBLE_TAP_SEEK_S = 10;
-export const LONG_PRESS_RATE = 2;
-export const SPEEDS: readonly number[] = [0.5, 0.75, 1.0, 1.25, 1.5, 2.0];
-
-// A header name is an HTTP token; a value may not break the header line.
-const HEADER_NAME = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
-const HEADER_VALUE = /^[^\r\n\0]*$/;
-
-/**
- * The fixed media headers, then the caller's; a caller's header replaces a fixed one of the
- * same name. The caller's come from an outside host's extraction: an entry that is not a
- * well-formed header is dropped rather than sent.
- */
-export function mediaHeaders(httpHeaders?: Readonly<Record<string, string>>): Record<string, string> {
-  // Keyed by the lower-case name: header names are case-insensitive, so "user-agent" must not
-  // leave a second User-Agent behind; a map keeps the merge linear in the number of headers.
-  const byName = new Map<string, [string, string]>();
-  const put = (name: string, value: string) => {
-    const key = name.toLowerCase();
-    byName.delete(key);
-    byName.set(key, [name, value]);
-  };
-  for (const [name, value] of Object.entries(FIXED_MEDIA_HEADERS)) put(name, value);
-  for (const [name, value] of Object.entries(httpHeaders ?? {})) {
-    if (!HEADER_NAME.test(name) || typeof value !== 'string' || !HEADER_VALUE.test(value)) continue;
-    put(name, value);
-  }
-  const headers: Record<string, string> = {};
-  for (const [name, value] of byName.values()) headers[name] = value;
-  return headers;
-}
-
-/** The path part of an address ("/a/b.mp4" for "https://h/a/b.mp4?x"), or the text itself. */
-export function sourcePath(source: string): string {
-  const match = /^[a-zA-Z][a-zA-Z0-9+.-]*:(?:\/\/[^/?#]*)?([^?#]*)/.exec(source);
-  if (match) return match[1];
-  return source.replace(/[?#].*$/, '');
-}
-
-export function resumeStorageKey(resumeKey: string, source: string): string {
-  return RESUME_KEY_PREFIX + (resumeKey !== '' ? resumeKey : sourcePath(source));
-}
-
-/** A stored resume value: only the text of an integer counts. */
-export function parseStoredSeconds(text: string | undefined): number | undefined {
-  if (text === undefined) return undefined;
-  const trimmed = text.trim();
-  if (!/^[+-]?\d+$/.test(trimmed)) return undefined;
-  const value = Number(trimmed);
-  return Number.isSafeInteger(value) ? value : undefined;
-}
-
-const whole = (seconds: number): number => (Number.isFinite(seconds) ? Math.trunc(seconds) : 0);
-
-/** What one throttled progress event does with the stored position. */
-export type ProgressStorageStep = 'clear' | 'write' | 'keep';
-
-export function progressStorageStep(position: number, duration: number): ProgressStorageStep {
-  const p = whole(position);
-  const d = whole(duration);
-  if (p > CLEAR_AFTER_FRACTION * d) return 'clear';
-  if (p > MIN_STORED_POSITION_S) return 'write';
-  return 'keep';
-}
-
-export function qualifiesForResume(stored: number, duration: number): boolean {
-  const d = whole(duration);
-  return d > MIN_RESUME_DURATION_S && stored > MIN_RESUME_POSITION_S && RESUME_BELOW_FRACTION * d > stored;
-}
-
-export function canShowSkipIntro(state: {
-  introDismissed: boolean;
-  locked: boolean;
-  position: number;
-  duration: number;
-}): boolean {
-  if (state.introDismissed || state.locked) return false;
-  const p = whole(state.position);
-  const d = whole(state.duration);
-  return p > SKIP_INTRO_FROM_S && p <= SKIP_INTRO_S && (d > SKIP_INTRO_MIN_DURATION_S || d === 0);
-}
-
-/** "mm:ss" with at least two minute digits (75 → 01:15, 3725 → 62:05). */
-export function formatSeconds(seconds: number): string {
-  const s = Math.max(0, Math.trunc(seconds));
-  return `${String(Math.trunc(s / 60)).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}`;
-}
-
-/** The position indicator: m:ss, or h:mm:ss from an hour on. */
-export function formatClock(seconds: number): string {
-  const s = Math.max(0, whole(seconds));
-  const h = Math.trunc(s / 3600);
-  const m = Math.trunc((s % 3600) / 60);
-  const sec = String(s % 60).padStart(2, '0');
-  return h > 0 ? `${h}:${String(m).padStart(2, '0')}:${sec}` : `${String(m).padStart(2, '0')}:${sec}`;
-}
-
-export function currentRateLabel(rate: number): string {
-  if (rate === 1) return '1.0x';
-  return `${Number.isInteger(rate) ? String(Math.trunc(rate)) : String(rate)}x`;
-}
-
-export function speedLabel(speed: number): string {
-  if (speed === 1) return 'عادي (1.0x)';
-  return `${Number.isInteger(speed) ? speed.toFixed(1) : String(speed)}x`;
-}
-
-export function isSpeedSelected(rate: number, speed: number): boolean {
-  return Math.abs(rate - speed) < 0.05;
-}
-
-export function currentQualityLabel(track: VideoTrack): string {
-  if (track.id === AUTO_TRACK.id) return 'تلقائي';
-  if (track.height === undefined || track.height < 1) return 'الجودة';
-  return `${track.height}p`;
-}
-
-export function formatTrackName(track: VideoTrack): string {
-  if (track.id === AUTO_TRACK.id) return 'تلقائي (Auto)';
-  const h = track.height;
-  if (h !== undefined && h > 0) {
-    if (h >= 1080) return `${h}p FHD`;
-    if (h >= 720) return `${h}p HD`;
-    return `${h}p`;
-  }
-  if (track.title) return track.title;
-  return `جودة ${track.id}`;
-}
-
-export function formatTrackSubtitle(track: VideoTrack): string {
-  if (track.id === AUTO_TRACK.id) return 'تحديد تلقائي بناءً على سرعة الإنترنت (Adaptive)';
-  const parts: string[] = [];
-  if (track.width !== undefined && track.height !== undefined) parts.push(`${track.width}x${track.height}`);
-  if (track.bitrate !== undefined && track.bitrate > 0) parts.push(`${(track.bitrate / 1_000_000).toFixed(1)} Mbps`);
-  return parts.length > 0 ? parts.join(' • ') : 'جودة مخصصة';
-}
-
-/** The quality sheet's rows: "auto" first, then by height, highest first; a synthetic "auto" when the engine has none. */
-export function qualitySheetTracks(tracks: readonly VideoTrack[]): VideoTrack[] {
-  const copy = [...tracks];
-  if (!copy.some((t) => t.id === AUTO_TRACK.id)) return [AUTO_TRACK, ...copy];
-  const rank = (t: VideoTrack): number => (t.id === AUTO_TRACK.id ? 1 : 0);
-  return copy.sort((a, b) => rank(b) - rank(a) || (b.height ?? 0) - (a.height ?? 0));
-}
+import {
+  canShowSkipIntro,
+  COUNTDOWN_FROM_S,
+  COUNTDOWN_MIN_DURATION_S,
+  LONG_PRESS_RATE,
+  mediaHeaders,
+  MIN_RESUME_DURATION_S,
+  MIN_TRACKED_DURATION_S,
+  parseStoredSeconds,
+  PROGRESS_INTERVAL_S,
+  progressStorageStep,
+  qualifiesForResume,
+  RESUME_BANNER_MS,
+  resumeStorageKey,
+  SKIP_INTRO_S,
+  whole,
+} from './anime_video_player_rules';
+import { Store } from '../../../services/observable_store';
 
 export interface PlayerViewState {
   readonly position: number;
@@ -297,8 +150,7 @@ export class AnimeVideoPlayerController {
   readonly #clock: Clock;
   readonly #haptics: Haptics;
   readonly #fullscreen: FullscreenPort;
-  #state: PlayerViewState = INITIAL_STATE;
-  readonly #listeners = new Set<() => void>();
+  readonly #store = new Store<PlayerViewState>(INITIAL_STATE);
   #player: VideoEnginePlayer | undefined;
   #subscriptions: Unsubscribe[] = [];
   #prefsFuture: Promise<Preferences> | undefined;
@@ -333,7 +185,7 @@ export class AnimeVideoPlayerController {
   }
 
   get state(): PlayerViewState {
-    return this.#state;
+    return this.#store.value;
   }
 
   get player(): VideoEnginePlayer | undefined {
@@ -353,17 +205,17 @@ export class AnimeVideoPlayerController {
     return (
       this.#props.pipRouteBuilder !== undefined &&
       this.#deps.pip.supported &&
-      !this.#state.inPip &&
-      !this.#state.fullscreen
+      !this.#store.value.inPip &&
+      !this.#store.value.fullscreen
     );
   }
 
-  subscribe(listener: () => void): Unsubscribe {
-    const entry = (): void => listener();
-    this.#listeners.add(entry);
-    return () => {
-      this.#listeners.delete(entry);
-    };
+  subscribe(listener: () => void): () => void {
+    return this.#store.subscribe(listener);
+  }
+
+  getSnapshot(): PlayerViewState {
+    return this.#store.value;
   }
 
   get #alive(): boolean {
@@ -371,12 +223,11 @@ export class AnimeVideoPlayerController {
   }
 
   #set(patch: Partial<PlayerViewState>): void {
-    this.#state = { ...this.#state, ...patch };
-    for (const listener of [...this.#listeners]) listener();
+    this.#store.set({ ...this.#store.value, ...patch });
   }
 
   #raiseTick(): void {
-    this.#set({ overlayTick: this.#state.overlayTick + 1 });
+    this.#set({ overlayTick: this.#store.value.overlayTick + 1 });
   }
 
   // ---- creation ----
@@ -394,7 +245,7 @@ export class AnimeVideoPlayerController {
         position: now.position,
         duration: now.duration,
         resumeCandidate: Math.trunc(now.position),
-        playerGeneration: this.#state.playerGeneration + 1,
+        playerGeneration: this.#store.value.playerGeneration + 1,
       });
       this.#attachStreams();
     } else {
@@ -407,7 +258,7 @@ export class AnimeVideoPlayerController {
     const player = this.#deps.createEngine();
     this.#player = player;
     void player.setProperty(HLS_BITRATE, 'min').catch(() => undefined);
-    this.#set({ playerGeneration: this.#state.playerGeneration + 1 });
+    this.#set({ playerGeneration: this.#store.value.playerGeneration + 1 });
     this.#attachStreams();
     void this.#openMedia(start);
   }
@@ -432,13 +283,13 @@ export class AnimeVideoPlayerController {
       s.position.subscribe((position) => {
         if (!this.#alive) return;
         this.#set({ position });
-        this.#checkNextEpisodeTrigger(position, this.#state.duration);
-        this.#saveWatchProgressThrottled(position, this.#state.duration);
+        this.#checkNextEpisodeTrigger(position, this.#store.value.duration);
+        this.#saveWatchProgressThrottled(position, this.#store.value.duration);
       }),
       s.duration.subscribe((duration) => {
         if (!this.#alive) return;
         this.#set({ duration });
-        this.#checkNextEpisodeTrigger(this.#state.position, duration);
+        this.#checkNextEpisodeTrigger(this.#store.value.position, duration);
         void this.#checkSavedResume(duration);
       }),
       s.tracks.subscribe((tracks) => {
@@ -461,7 +312,7 @@ export class AnimeVideoPlayerController {
         if (this.#alive) this.#set({ playing });
       }),
       s.buffered.subscribe((buffered) => {
-        if (this.#alive && buffered !== this.#state.buffered) this.#set({ buffered });
+        if (this.#alive && buffered !== this.#store.value.buffered) this.#set({ buffered });
       }),
     );
   }
@@ -469,7 +320,7 @@ export class AnimeVideoPlayerController {
   #onCompleted(): void {
     if (this.#disposed) return;
     this.#clearWatchProgress();
-    if (this.#state.inPip) {
+    if (this.#store.value.inPip) {
       this.#set({ inPip: false });
       this.#deps.pip.close();
       if (this.#alive) this.#set({ releasedByPip: true });
@@ -511,7 +362,7 @@ export class AnimeVideoPlayerController {
   }
 
   async #checkSavedResume(duration: number): Promise<void> {
-    if (this.#state.resumeCandidate !== undefined || whole(duration) <= MIN_RESUME_DURATION_S) return;
+    if (this.#store.value.resumeCandidate !== undefined || whole(duration) <= MIN_RESUME_DURATION_S) return;
     let stored: number | undefined;
     try {
       const prefs = await this.#prefs();
@@ -520,7 +371,7 @@ export class AnimeVideoPlayerController {
       return;
     }
     // Several duration events may be waiting on the store; only the first offer counts.
-    if (stored === undefined || !this.#alive || this.#state.resumeCandidate !== undefined) return;
+    if (stored === undefined || !this.#alive || this.#store.value.resumeCandidate !== undefined) return;
     if (!qualifiesForResume(stored, duration)) return;
     this.#set({ resumeCandidate: stored, resumeBannerVisible: true });
     if (this.#resumeBannerTimer !== undefined) this.#clock.clearTimeout(this.#resumeBannerTimer);
@@ -531,7 +382,7 @@ export class AnimeVideoPlayerController {
   }
 
   applyResume(): void {
-    const candidate = this.#state.resumeCandidate;
+    const candidate = this.#store.value.resumeCandidate;
     if (candidate === undefined || !this.#alive) return;
     void this.#player?.seek(candidate).catch(() => undefined);
     this.#set({ resumeBannerVisible: false });
@@ -547,7 +398,7 @@ export class AnimeVideoPlayerController {
   // ---- skip intro ----
 
   get canShowSkipIntro(): boolean {
-    return canShowSkipIntro(this.#state);
+    return canShowSkipIntro(this.#store.value);
   }
 
   skipIntro(): void {
@@ -572,11 +423,11 @@ export class AnimeVideoPlayerController {
     const d = whole(duration);
     if (d <= COUNTDOWN_MIN_DURATION_S) return;
     const remaining = d - whole(position);
-    if (remaining > 0 && remaining <= COUNTDOWN_FROM_S && !this.#state.countdownActive) {
+    if (remaining > 0 && remaining <= COUNTDOWN_FROM_S && !this.#store.value.countdownActive) {
       this.#set({ countdownActive: true, countdownSeconds: remaining });
       this.#raiseTick();
       this.#startCountdown();
-    } else if (remaining > COUNTDOWN_FROM_S && this.#state.countdownActive) {
+    } else if (remaining > COUNTDOWN_FROM_S && this.#store.value.countdownActive) {
       this.#cancelCountdown();
     }
   }
@@ -585,8 +436,8 @@ export class AnimeVideoPlayerController {
     if (this.#countdownTimer !== undefined) this.#clock.clearInterval(this.#countdownTimer);
     this.#countdownTimer = this.#clock.setInterval(() => {
       if (!this.#alive) return;
-      if (this.#state.countdownSeconds > 1) {
-        this.#set({ countdownSeconds: this.#state.countdownSeconds - 1 });
+      if (this.#store.value.countdownSeconds > 1) {
+        this.#set({ countdownSeconds: this.#store.value.countdownSeconds - 1 });
         this.#raiseTick();
       } else {
         this.#cancelCountdown();
@@ -616,33 +467,33 @@ export class AnimeVideoPlayerController {
   toggleScreenLock(): void {
     if (!this.#alive) return;
     this.#haptics.medium();
-    this.#set({ locked: !this.#state.locked });
+    this.#set({ locked: !this.#store.value.locked });
     this.#raiseTick();
   }
 
   enterFullscreen(): void {
-    if (!this.#alive || this.#state.fullscreen) return;
+    if (!this.#alive || this.#store.value.fullscreen) return;
     this.#set({ fullscreen: true });
     void this.#fullscreen.enter().catch(() => undefined);
   }
 
   exitFullscreen(): void {
-    if (!this.#state.fullscreen) return;
+    if (!this.#store.value.fullscreen) return;
     if (this.#alive) this.#set({ fullscreen: false });
     void this.#fullscreen.exit().catch(() => undefined);
   }
 
   toggleFullscreen(): void {
-    if (this.#state.fullscreen) this.exitFullscreen();
+    if (this.#store.value.fullscreen) this.exitFullscreen();
     else this.enterFullscreen();
   }
 
   /** Enters fullscreen once per view when asked to, after the current frame. */
   maybeAutoFullscreen(): void {
-    if (!this.#props.autoFullscreen || this.#state.autoFullscreenDone || !this.#alive) return;
+    if (!this.#props.autoFullscreen || this.#store.value.autoFullscreenDone || !this.#alive) return;
     this.#set({ autoFullscreenDone: true });
     this.#clock.setTimeout(() => {
-      if (this.#alive && !this.#state.fullscreen) this.enterFullscreen();
+      if (this.#alive && !this.#store.value.fullscreen) this.enterFullscreen();
     }, 0);
   }
 
@@ -662,7 +513,7 @@ export class AnimeVideoPlayerController {
   seek(seconds: number): void {
     const player = this.#player;
     if (!player || !this.#alive) return;
-    const duration = this.#state.duration;
+    const duration = this.#store.value.duration;
     const target = Math.max(0, duration > 0 ? Math.min(seconds, duration) : seconds);
     void player.seek(target).catch(() => undefined);
     this.#set({ position: target });
@@ -682,7 +533,7 @@ export class AnimeVideoPlayerController {
   startSpeedUp(): void {
     const player = this.#player;
     if (!player || !this.#alive || this.#rateBeforeSpeedUp !== undefined) return;
-    this.#rateBeforeSpeedUp = this.#state.rate;
+    this.#rateBeforeSpeedUp = this.#store.value.rate;
     void player.setRate(LONG_PRESS_RATE).catch(() => undefined);
   }
 
@@ -719,7 +570,7 @@ export class AnimeVideoPlayerController {
   enterPip(): void {
     const player = this.#player;
     const routeBuilder = this.#props.pipRouteBuilder;
-    if (!routeBuilder || !player || this.#state.inPip || !this.#alive) return;
+    if (!routeBuilder || !player || this.#store.value.inPip || !this.#alive) return;
     this.#set({ inPip: true });
     const session: PipSession = {
       player,
@@ -739,10 +590,10 @@ export class AnimeVideoPlayerController {
   }
 
   #onPipChanged(): void {
-    if (!this.#alive || !this.#state.inPip) return;
+    if (!this.#alive || !this.#store.value.inPip) return;
     if (this.#player && this.#deps.pip.current?.player === this.#player) return;
     this.#set({ inPip: false, releasedByPip: false });
-    this.#createPlayerAndOpen(this.#state.position);
+    this.#createPlayerAndOpen(this.#store.value.position);
   }
 
   // ---- disposal ----
@@ -758,13 +609,13 @@ export class AnimeVideoPlayerController {
     if (this.#resumeBannerTimer !== undefined) this.#clock.clearTimeout(this.#resumeBannerTimer);
     this.#countdownTimer = undefined;
     this.#resumeBannerTimer = undefined;
-    this.#listeners.clear();
-    if (this.#state.fullscreen) void this.#fullscreen.exit().catch(() => undefined);
+    this.#store.clear();
+    if (this.#store.value.fullscreen) void this.#fullscreen.exit().catch(() => undefined);
     const player = this.#player;
     if (!player) return;
-    if (this.#state.inPip) {
+    if (this.#store.value.inPip) {
       this.#deps.pip.clearInlineRestore(player);
-    } else if (!this.#state.releasedByPip) {
+    } else if (!this.#store.value.releasedByPip) {
       player.dispose();
     }
   }

@@ -1,11 +1,11 @@
 // The watch page of one episode: header, player area, server chips, previous and next,
 // the strip of all episodes, the download button. The rating card, the comments and the
 // embedded web player have slots here that stay empty until they land.
-import React, { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Anime, type Episode, type EpisodeServer } from '../../../models/anime';
-import type { RootStackParamList } from '../../../services/app_navigator';
+import { episodeParams, useAnimeParam, useHomeWhenUnreadable, type RootStackParamList } from '../../../services/app_navigator';
 import { useAppServices } from '../../../app/app_services';
 import { AppButton, AppText } from '../../../components/ui';
 import { AppIcon } from '../../../components/app_icon';
@@ -19,6 +19,7 @@ import {
   resumeKeyFor,
   type WatchView,
 } from './episode_screen_controller';
+import { useStore } from '../../../services/observable_store';
 
 export const LOAD_ERROR_TEXT = 'تعذر تحميل الحلقة.';
 export const PREPARING_TEXT = 'جاري تجهيز البث المباشر...';
@@ -33,24 +34,27 @@ export const EMBED_UNAVAILABLE_TEXT = 'المشغّل الخارجي غير مت
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Episode'>;
 
-// Route params may arrive as plain data; the page needs the model's title rule.
-function asAnime(anime: Anime): Anime {
-  return anime instanceof Anime ? anime : new Anime(anime);
+export function EpisodeScreen({ route, navigation }: Props): React.JSX.Element {
+  const anime = useAnimeParam(route);
+  const episodeNumber = route.params.episodeNumber;
+  const readable = Number.isFinite(episodeNumber);
+  useHomeWhenUnreadable(readable);
+  if (!anime || !readable) return <View style={styles.page} />;
+  return <EpisodeRoute given={anime} route={route} navigation={navigation} />;
 }
 
-export function EpisodeScreen({ route, navigation }: Props): React.JSX.Element {
+function EpisodeRoute({ given, route, navigation }: Props & { given: Anime }): React.JSX.Element {
   const services = useAppServices();
   const [controller] = useState(
     () =>
       new EpisodeScreenController({
         api: services.api,
-        anime: asAnime(route.params.anime),
+        anime: given,
         episodeNumber: route.params.episodeNumber,
         watchHistory: services.watchHistory,
       }),
   );
-  const subscribe = useCallback((listener: () => void) => controller.subscribe(listener), [controller]);
-  const state = useSyncExternalStore(subscribe, () => controller.state);
+  const state = useStore(controller);
   const snack = useSnackBar();
   const showFloatingSnack = useCallback((text: string) => snack.show(text, { floating: true }), [snack]);
 
@@ -142,7 +146,7 @@ function PlayerArea({
     onProgress: (position: number, duration: number) => controller.reportProgress(episode, position, duration),
     resumeKey: resumeKeyFor(anime, episode.number),
     autoFullscreen: false,
-    pipRouteBuilder: () => ({ name: 'Episode' as const, params: { anime, episodeNumber: episode.number } }),
+    pipRouteBuilder: () => ({ name: 'Episode' as const, params: episodeParams(anime, episode.number) }),
   };
   switch (area.kind) {
     case 'pending':
@@ -345,7 +349,7 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
   errorText: { fontSize: 15, textAlign: 'center' },
   box: { aspectRatio: 16 / 9, marginHorizontal: 14, borderRadius: 14, overflow: 'hidden' },
-  black: { backgroundColor: '#000' },
+  black: { backgroundColor: colors.black },
   centerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 10 },
   centerColumn: { alignItems: 'center', justifyContent: 'center', gap: 8, padding: 16 },
   boxText: { color: colors.white, fontSize: 13, textAlign: 'center' },

@@ -5,6 +5,7 @@
 import type { Anime, Episode, EpisodeServer, ExternalStreamSource } from '../../../models/anime';
 import type { ProgressReport } from '../../watch_history/data/watch_history_repository';
 import { webAddress } from '../../../platform/url_launcher_core';
+import { Store } from '../../../services/observable_store';
 
 /** The catalogue calls the page makes. */
 export interface EpisodePageApi {
@@ -193,8 +194,7 @@ const INITIAL: EpisodeScreenState = {
 export class EpisodeScreenController {
   readonly #deps: EpisodeScreenDeps;
   readonly #schedule: (task: () => void) => void;
-  readonly #listeners = new Set<() => void>();
-  #state: EpisodeScreenState = INITIAL;
+  readonly #store = new Store<EpisodeScreenState>(INITIAL);
   /** The load that the body shows; an older one that finishes late shows nothing. */
   #currentLoad: Promise<WatchPage> | undefined;
   #shown = false;
@@ -205,7 +205,7 @@ export class EpisodeScreenController {
   }
 
   get state(): EpisodeScreenState {
-    return this.#state;
+    return this.#store.value;
   }
 
   get anime(): Anime {
@@ -217,17 +217,16 @@ export class EpisodeScreenController {
   }
 
   subscribe(listener: () => void): () => void {
-    const entry = (): void => listener();
-    this.#listeners.add(entry);
-    return () => {
-      this.#listeners.delete(entry);
-    };
+    return this.#store.subscribe(listener);
+  }
+
+  getSnapshot(): EpisodeScreenState {
+    return this.#store.value;
   }
 
   #set(patch: Partial<EpisodeScreenState>): void {
     if (!this.#shown) return;
-    this.#state = { ...this.#state, ...patch };
-    for (const listener of [...this.#listeners]) listener();
+    this.#store.set({ ...this.#store.value, ...patch });
   }
 
   /** The page came on screen: load the episode it was opened with. */
@@ -240,12 +239,12 @@ export class EpisodeScreenController {
   /** The page is gone: nothing that arrives later changes anything. */
   dispose(): void {
     this.#shown = false;
-    this.#listeners.clear();
+    this.#store.clear();
   }
 
   view(): WatchView | undefined {
-    const page = this.#state.page;
-    return page.status === 'loaded' ? deriveWatchView(this.#state, page.page, this.#deps.api) : undefined;
+    const page = this.#store.value.page;
+    return page.status === 'loaded' ? deriveWatchView(this.#store.value, page.page, this.#deps.api) : undefined;
   }
 
   #showLoad(load: Promise<WatchPage>): void {
@@ -281,8 +280,8 @@ export class EpisodeScreenController {
   }
 
   #raiseGeneration(): number {
-    const generation = this.#state.generation + 1;
-    this.#state = { ...this.#state, generation };
+    const generation = this.#store.value.generation + 1;
+    this.#store.setQuietly({ ...this.#store.value, generation });
     return generation;
   }
 
@@ -291,7 +290,7 @@ export class EpisodeScreenController {
     const generation = this.#raiseGeneration();
     let episode = await api.getEpisodeByNumber(anime.slug, number, serverName);
     this.#fetchEpisodesBackground();
-    const episodes = this.#state.episodes;
+    const episodes = this.#store.value.episodes;
 
     if (!episode.hasNativeStream() && episode.servers.length > 0 && serverName === undefined) {
       const first = episode.playableServers()[0] ?? episode.servers[0];
@@ -309,7 +308,7 @@ export class EpisodeScreenController {
     if (chosen && chosen.isSorvanix !== true && !chosen.isMega()) {
       const loaded = episode;
       this.#schedule(() => {
-        if (this.#shown && this.#state.generation === generation) {
+        if (this.#shown && this.#store.value.generation === generation) {
           void this.#extractExternalFor(loaded, chosen, generation, undefined);
         }
       });
@@ -318,15 +317,15 @@ export class EpisodeScreenController {
   }
 
   #fetchEpisodesBackground(): void {
-    if (this.#state.fetchingEpisodes || this.#state.episodes.length > 0) return;
-    this.#state = { ...this.#state, fetchingEpisodes: true };
+    if (this.#store.value.fetchingEpisodes || this.#store.value.episodes.length > 0) return;
+    this.#store.setQuietly({ ...this.#store.value, fetchingEpisodes: true });
     this.#deps.api.getEpisodes(this.#deps.anime.slug).then(
       (episodes) => {
         if (this.#shown) this.#set({ episodes, fetchingEpisodes: false });
       },
       () => {
         // The next load tries again.
-        this.#state = { ...this.#state, fetchingEpisodes: false };
+        this.#store.setQuietly({ ...this.#store.value, fetchingEpisodes: false });
       },
     );
   }
@@ -334,7 +333,7 @@ export class EpisodeScreenController {
   /** A server chip was chosen. */
   async selectServer(episode: Episode, server: EpisodeServer): Promise<void> {
     if (!this.#shown) return;
-    if (server.name === this.#state.selectedServer && !this.#state.embedFallback) return;
+    if (server.name === this.#store.value.selectedServer && !this.#store.value.embedFallback) return;
     const generation = this.#raiseGeneration();
     if (server.isSorvanix) {
       this.#set({
@@ -360,7 +359,7 @@ export class EpisodeScreenController {
         // The earlier address (possibly none) stays.
       }
     }
-    if (!this.#shown || this.#state.generation !== generation) return;
+    if (!this.#shown || this.#store.value.generation !== generation) return;
     this.#set({ embedUrl: address });
     if (server.isMega()) {
       this.#set({ extracting: false, embedFallback: true });
@@ -375,7 +374,7 @@ export class EpisodeScreenController {
     generation: number,
     knownEmbed: string | undefined,
   ): Promise<void> {
-    const current = (): boolean => this.#shown && this.#state.generation === generation;
+    const current = (): boolean => this.#shown && this.#store.value.generation === generation;
     if (current()) this.#set({ extracting: true, extractedSource: undefined, embedFallback: false });
     let result: ExternalStreamSource;
     try {
@@ -391,7 +390,7 @@ export class EpisodeScreenController {
     }
     this.#set({
       extractedSource: undefined,
-      embedUrl: nonEmpty(result.embedUrl) ?? this.#state.embedUrl ?? knownEmbed ?? server.effectiveUrl(),
+      embedUrl: nonEmpty(result.embedUrl) ?? this.#store.value.embedUrl ?? knownEmbed ?? server.effectiveUrl(),
       extracting: false,
       embedFallback: true,
     });

@@ -14,13 +14,13 @@ import {
   isSpeedSelected,
   qualitySheetTracks,
   speedLabel,
-} from './anime_video_player_controller';
+} from './anime_video_player_rules';
 
 export const QUALITY_SHEET_TITLE = 'جودة الفيديو';
 export const SPEED_SHEET_TITLE = 'سرعة التشغيل';
 
-const SHEET_BACKGROUND = '#14141E';
-const GREY = 'rgba(255,255,255,0.45)';
+const SHEET_BACKGROUND = colors.surfaceRaised;
+const GREY = colors.whiteA45;
 
 function Sheet({
   visible,
@@ -144,7 +144,7 @@ export function SpeedSheet({
 }
 
 const styles = StyleSheet.create({
-  scrim: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.5)' },
+  scrim: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.blackA50 },
   sheet: {
     backgroundColor: SHEET_BACKGROUND,
     borderTopLeftRadius: 24,
@@ -157,16 +157,16 @@ const styles = StyleSheet.create({
     width: 40,
     height: 4,
     borderRadius: 2,
-    backgroundColor: 'rgba(255,255,255,0.24)',
+    backgroundColor: colors.whiteA24,
     marginTop: 10,
     marginBottom: 8,
   },
   heading: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 20, paddingVertical: 10 },
   headingText: { fontSize: 16, fontWeight: '700', color: colors.white },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(255,255,255,0.12)' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.whiteA12 },
   list: { flexGrow: 0 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 20, paddingVertical: 12 },
-  pressed: { backgroundColor: 'rgba(255,255,255,0.05)' },
+  pressed: { backgroundColor: colors.whiteA05 },
   rowText: { flex: 1, gap: 2 },
   rowTitle: { fontSize: 15, color: colors.white },
   rowTitleSelected: { color: colors.accent, fontWeight: '700' },
