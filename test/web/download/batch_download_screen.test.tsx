@@ -12,7 +12,7 @@ import { BatchDownloadManager, BatchEpisodeItem } from '../../../src/features/do
 import { DownloadNotificationService } from '../../../src/features/download/data/download_notification_service';
 import { BatchDownloadPage } from '../../../src/features/download/presentation/batch_download_screen';
 import { SLUG, TITLE, episode, makeHarness, mp4File, withHarness, type Harness } from '../../node/download/manager_harness';
-import { all, click, get, plain, query, until } from '../download/dom';
+import { all, click, get, plain, query, until } from '../../support/web_dom';
 
 let service: RunningService;
 let h: Harness;

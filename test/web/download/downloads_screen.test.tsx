@@ -24,7 +24,7 @@ import {
   withHarness,
   type Harness,
 } from '../../node/download/manager_harness';
-import { all, byLabel, click, get, plain, query, until } from '../download/dom';
+import { all, byLabel, click, get, plain, query, until } from '../../support/web_dom';
 
 let service: RunningService;
 let h: Harness;

@@ -1,6 +1,7 @@
-// The download views as react-native-web puts them into the DOM. They open sheets and
-// dialogs in portals, which the native testing library's renderer cannot draw, so these
-// tests render with react-dom and read the document: test ids arrive as "data-testid".
+// The web build's views as react-native-web puts them into the DOM, for component tests with
+// @testing-library/react (the one web component test style: it draws portals, sheets and dialogs
+// included, which the native renderer cannot). Test ids arrive as "data-testid": use the library's
+// own queries (screen.getByTestId, within, getByText); the helpers here add what it lacks.
 import { act, fireEvent } from '@testing-library/react';
 
 /** Visible text without the icon font's private-use glyphs. */
