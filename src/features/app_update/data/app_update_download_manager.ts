@@ -85,6 +85,11 @@ export interface AppUpdateDownloadDeps {
 
 class DownloadFailure extends Error {}
 
+// Debug builds only, like the rest of the app's diagnostics.
+function debugLog(line: string): void {
+  if (typeof __DEV__ !== 'undefined' && __DEV__) console.warn(line);
+}
+
 function describe(error: unknown): string {
   if (error instanceof Error) return error.message;
   return String(error);
@@ -129,7 +134,7 @@ export class AppUpdateDownloadManager {
     this.#install = deps.install ?? installPackage;
     this.#fetch = deps.fetchImpl;
     this.#allowLoopbackHttp = deps.allowLoopbackHttp ?? defaultAllowLoopbackHttp();
-    this.#log = deps.debugLog ?? ((line) => console.debug(line));
+    this.#log = deps.debugLog ?? debugLog;
   }
 
   get state(): AppUpdateDownloadState {
