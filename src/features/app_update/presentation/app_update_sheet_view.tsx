@@ -139,14 +139,13 @@ export function AppUpdateSheetView({
           <Header info={info} forced={forced} />
           <View style={styles.versionRow}>
             <AppIcon name="information-outline" size={16} color={colors.textMuted} />
-            <AppText style={styles.versionText}>
-              {CURRENT_VERSION_LABEL + 'v' + APP_VERSION + ' (Build ' + APP_BUILD_NUMBER + ')'}
-            </AppText>
+            <AppText style={styles.versionText}>{CURRENT_VERSION_LABEL}</AppText>
+            <AppText style={[styles.versionText, styles.latin]}>{'v' + APP_VERSION + ' (Build ' + APP_BUILD_NUMBER + ')'}</AppText>
             <View style={styles.spacer} />
             {info.fileSize ? (
               <>
                 <AppIcon name="download" size={16} color={colors.textMuted} />
-                <AppText style={styles.versionText}>{info.fileSize}</AppText>
+                <AppText style={[styles.versionText, styles.latin]}>{info.fileSize}</AppText>
               </>
             ) : null}
           </View>
@@ -313,6 +312,8 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(255,255,255,0.05)',
   },
   versionText: { fontSize: 12, color: colors.textMuted },
+  // Latin version and size texts read left to right inside the right-to-left row.
+  latin: { writingDirection: 'ltr' },
   spacer: { flex: 1 },
   notesHeading: { fontSize: 14, fontWeight: 'bold', color: colors.white },
   notes: { flexGrow: 0, flexShrink: 1, borderRadius: 14, backgroundColor: 'rgba(255,255,255,0.04)' },
