@@ -23,7 +23,17 @@ interface Posted {
 async function recordNotifications(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const posted: Posted[] = [];
-    (window as unknown as { __posted: Posted[] }).__posted = posted;
+    const instances: { onclick: ((e: Event) => void) | null }[] = [];
+    const opened: string[] = [];
+    const w = window as unknown as { __posted: Posted[]; __tap(i: number): void; __opened: string[] };
+    w.__posted = posted;
+    w.__opened = opened;
+    w.__tap = (i) => instances[i].onclick?.(new Event('click'));
+    // Outside applications (a new tab) are recorded instead of opened.
+    window.open = ((url: string) => {
+      opened.push(String(url));
+      return null;
+    }) as typeof window.open;
     class RecordedNotification {
       static permission = 'granted';
       static requestPermission = async () => 'granted';
@@ -33,6 +43,7 @@ async function recordNotifications(page: Page): Promise<void> {
       constructor(title: string, options: { body: string; tag: string; data?: string }) {
         this.#entry = { title, body: options.body, tag: options.tag, data: options.data, closed: false };
         posted.push(this.#entry);
+        instances.push(this);
       }
       close(): void {
         this.#entry.closed = true;
@@ -40,6 +51,10 @@ async function recordNotifications(page: Page): Promise<void> {
     }
     Object.defineProperty(window, 'Notification', { value: RecordedNotification, configurable: true, writable: true });
   });
+}
+
+function opened(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
 }
 
 function posted(page: Page): Promise<Posted[]> {
@@ -66,6 +81,16 @@ test.describe('app update', () => {
     await page.waitForTimeout(400); // the slide-in settles before the picture
     await sheet.screenshot({ path: SHOT });
 
+    // An optional sheet goes away with Escape (the web's back) and with a tap outside.
+    await page.keyboard.press('Escape');
+    await expect(sheet).toBeHidden();
+    await banner.getByText('اضغط هنا لمشاهدة المميزات وتحديث التطبيق').click();
+    await expect(sheet).toBeVisible();
+    await page.waitForTimeout(400); // let the slide-in finish
+    await page.mouse.click(20, 40);
+    await expect(sheet).toBeHidden();
+    await banner.getByText('اضغط هنا لمشاهدة المميزات وتحديث التطبيق').click();
+
     await sheet.getByText('تنزيل في الخلفية ومتابعة التصفح').click();
     await expect(sheet).toBeHidden();
     await expect(page.getByTestId('snack-bar')).toContainText('بدأ تنزيل التحديث في الخلفية');
@@ -88,6 +113,13 @@ test.describe('app update', () => {
     await expect
       .poll(() => service.store.appUpdate.updateEvents.map((e) => e.status))
       .toEqual(['started', 'completed']);
+
+    // A tap on the completed notification installs; the browser has no installer, so the
+    // package's address opens outside the app instead.
+    const all = await posted(page);
+    await page.evaluate((i) => (window as unknown as { __tap(i: number): void }).__tap(i), all.length - 1);
+    await expect.poll(() => opened(page)).toEqual([`${service.apiBase}/app/download/sorvanix-0.2.0.apk`]);
+    expect((await posted(page)).at(-1)?.closed).toBe(true);
   });
 
   test('a forced update opens at start and stays open', async ({ page, service }) => {
@@ -99,6 +131,7 @@ test.describe('app update', () => {
     await expect(sheet.getByText('تنزيل في الخلفية ومتابعة التصفح')).toHaveCount(0);
     await expect(page.getByTestId('update-banner')).toHaveCount(0);
 
+    await page.waitForTimeout(400); // let the slide-in finish
     await page.keyboard.press('Escape');
     await page.mouse.click(20, 40);
     await page.waitForTimeout(300);

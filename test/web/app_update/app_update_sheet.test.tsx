@@ -49,7 +49,11 @@ function info(overrides: Record<string, unknown> = {}): AppUpdateInfo {
 
 function show(
   update: AppUpdateInfo,
-  { manager = makeManager(), backend = new MemoryBackend() }: { manager?: AppUpdateDownloadManager; backend?: MemoryBackend } = {},
+  {
+    manager = makeManager(),
+    backend = new MemoryBackend(),
+    launcher = new RecordingUrlLauncher(),
+  }: { manager?: AppUpdateDownloadManager; backend?: MemoryBackend; launcher?: RecordingUrlLauncher } = {},
 ) {
   const repository = new AppUpdateRepository(new HttpClient(), service.apiBase, { preferences: new KeyValuePreferences(backend) });
   const closes: number[] = [];
@@ -61,9 +65,10 @@ function show(
       onClose={() => closes.push(1)}
       snack={snack}
       manager={manager}
+      launcher={launcher}
     />,
   );
-  return { manager, closes, snacks, sheet: () => get('update-sheet') };
+  return { manager, closes, snacks, launcher, sheet: () => get('update-sheet') };
 }
 
 function buttons(): string[] {
@@ -124,5 +129,16 @@ describe('AppUpdateSheet', () => {
     expect(h.snacks).toEqual(['بدأ تنزيل التحديث في الخلفية... يمكنك مواصلة استخدام التطبيق بحرية.']);
     await until(() => expect(h.manager.state).toMatchObject({ status: 'downloading', isBackground: true }));
     h.manager.cancelDownload();
+  });
+
+  it.each([
+    ['an https address opens outside the app', 'https://cdn.example/sorvanix.apk', [{ how: 'external', url: 'https://cdn.example/sorvanix.apk' }], undefined],
+    ['a script address is refused', 'javascript:alert(1)//x.apk', [], 'تعذر فتح المتصفح: '],
+  ])('the browser link: %s', async (_name, url, calls, snack) => {
+    const h = show(info({ downloadUrl: url }));
+    click(get('update-sheet').querySelector('[role="link"]')!);
+    await until(() => expect(h.launcher.calls).toEqual(calls));
+    if (snack) await until(() => expect(plain(get('snack-bar'))).toContain(snack));
+    expect(h.closes).toEqual([]);
   });
 });

@@ -2,7 +2,7 @@
 // It keeps no state of its own beyond whether the finished file is still there: it
 // follows the download manager's state.
 import React, { useEffect, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Modal, PanResponder, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { AppIcon } from '../../../components/app_icon';
 import { AppText } from '../../../components/ui';
@@ -11,7 +11,7 @@ import { dirAttr, dirStyle } from '../../../components/layout_direction';
 import { colors } from '../../../theme';
 import { APP_BUILD_NUMBER, APP_VERSION } from '../../../config';
 import { platformFileSystem } from '../../../platform/file_system';
-import { platformUrlLauncher, webAddress } from '../../../platform/url_launcher';
+import { platformUrlLauncher, webAddress, type UrlLauncher } from '../../../platform/url_launcher';
 import { AppUpdateDownloadManager } from '../data/app_update_download_manager';
 import { isDirectApk, isForcedUpdate, parseNotes, type AppUpdateInfo } from '../domain/app_update_info';
 import type { AppUpdateDownloadState } from '../domain/app_update_download_state';
@@ -68,12 +68,14 @@ export function AppUpdateSheetView({
   onClose,
   snack,
   manager = AppUpdateDownloadManager.instance,
+  launcher = platformUrlLauncher(),
 }: {
   request: SheetRequest;
   onClose: () => void;
   /** The root's snack bar, shown after the sheet has closed. */
   snack: SnackBarHandle;
   manager?: AppUpdateDownloadManager;
+  launcher?: UrlLauncher;
 }): React.JSX.Element {
   const { info, repository } = request;
   const state = useDownloadState(manager);
@@ -92,6 +94,18 @@ export function AppUpdateSheetView({
     onClose();
   };
   const dismiss = forced ? () => undefined : close;
+  // A downward drag from the top of the sheet closes it; a forced sheet ignores it. The
+  // sheet's update and close action are fixed for its life, so the responder is made once.
+  const [drag] = useState(() =>
+    PanResponder.create({
+      onMoveShouldSetPanResponder: (_e, g) => g.dy > 8 && Math.abs(g.dy) > Math.abs(g.dx),
+      onPanResponderRelease: (_e, g) => {
+        if (forced || g.dy <= 80) return;
+        setShown(false);
+        onClose();
+      },
+    }),
+  );
 
   const openInBrowser = async () => {
     const raw = info.downloadUrl.trim();
@@ -99,7 +113,6 @@ export function AppUpdateSheetView({
     try {
       const address = webAddress(raw);
       if (address === undefined) throw new Error(NOT_WEB_ADDRESS);
-      const launcher = platformUrlLauncher();
       if (await launcher.canOpen(address)) await launcher.openExternal(address);
     } catch (error) {
       if (shown) ownSnack.show(BROWSER_FAILED + (error instanceof Error ? error.message : String(error)));
@@ -135,8 +148,10 @@ export function AppUpdateSheetView({
           testID="update-sheet-scrim"
         />
         <View style={styles.sheet} testID="update-sheet">
-          {forced ? null : <View style={styles.handle} />}
-          <Header info={info} forced={forced} />
+          <View {...drag.panHandlers} style={styles.dragArea}>
+            {forced ? null : <View style={styles.handle} />}
+            <Header info={info} forced={forced} />
+          </View>
           <View style={styles.versionRow}>
             <AppIcon name="information-outline" size={16} color={colors.textMuted} />
             <AppText style={styles.versionText}>{CURRENT_VERSION_LABEL}</AppText>
@@ -294,6 +309,7 @@ const styles = StyleSheet.create({
     paddingBottom: 24,
     gap: 14,
   },
+  dragArea: { gap: 14 },
   handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: 'rgba(255,255,255,0.24)' },
   header: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   iconTile: { width: 56, height: 56, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
