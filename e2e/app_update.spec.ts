@@ -152,6 +152,18 @@ test.describe('app update', () => {
     expect(service.store.appUpdate.updateEvents.map((e) => e.status)).toEqual(['started']);
   });
 
+  test('hiding the banner keeps it away for this run only', async ({ page, service }) => {
+    service.store.appUpdate.mode = 'optional';
+    await page.goto(service.origin + '/');
+    const banner = page.getByTestId('update-banner');
+    await expect(banner).toBeVisible();
+    await banner.getByLabel('إخفاء التنبيه').click();
+    await expect(banner).toHaveCount(0);
+    await expect(page.getByTestId('update-sheet')).toHaveCount(0);
+    await page.reload();
+    await expect(banner).toBeVisible();
+  });
+
   test('the start ping reaches the service once per start with the same device id', async ({ page, service }) => {
     await page.goto(service.origin + '/');
     await expect.poll(() => service.store.appUpdate.pings.length).toBe(1);
