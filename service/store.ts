@@ -1,11 +1,14 @@
 // In-memory state of the local service. `reset` puts it back to the seeded sample data.
 import { seedCatalogue, type Catalogue } from './data/catalogue';
 import { seedAccounts, type Accounts } from './accounts';
+import { seedAppUpdate, type AppUpdateServiceState } from './data/app_update';
 
 export interface Store {
   catalogue: Catalogue;
   /** Accounts, session tokens and watch history. */
   accounts: Accounts;
+  /** The offered update and the usage reports received. */
+  appUpdate: AppUpdateServiceState;
   reset(): void;
 }
 
@@ -13,9 +16,11 @@ export function createStore(): Store {
   const store: Store = {
     catalogue: seedCatalogue(),
     accounts: seedAccounts(demoAccount()),
+    appUpdate: seedAppUpdate(),
     reset() {
       store.catalogue = seedCatalogue();
       store.accounts = seedAccounts(demoAccount());
+      store.appUpdate = seedAppUpdate();
     },
   };
   return store;

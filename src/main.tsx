@@ -22,6 +22,8 @@ import { ErrorBoundary } from './components/error_boundary';
 import { AppPipOverlay } from './features/player/presentation/pip_overlay';
 import { rootScreens } from './app/root_screens';
 import { DownloadNotificationService } from './features/download/data/download_notification_service';
+import { AppAnalyticsService } from './features/app_update/data/app_analytics_service';
+import { AppUpdateSheetHost } from './features/app_update/presentation/app_update_sheet_host';
 
 /** Program entry, in order: toolkit, video engine, image cache, root view. */
 export function main(): void {
@@ -84,6 +86,7 @@ export class SorvanixRoot {
   /** Starts, without waiting, the work that runs when the root comes into being. */
   start(): void {
     void this.initNotifications();
+    void AppAnalyticsService.instance.sendPing();
   }
 
   /** Installs the tap handler once the notification service is ready; never fails outward. */
@@ -226,6 +229,7 @@ export function SorvanixApp(): React.JSX.Element {
         <View style={styles.overlay}>
           <AppPipOverlay />
         </View>
+        <AppUpdateSheetHost />
       </View>
     </AppServicesContext.Provider>
     </ErrorBoundary>

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { FaultInjector } from '../faults';
 import type { Store } from '../store';
+import { registerAppUpdateRoutes } from './app_update';
 import { registerAuthRoutes } from './auth';
 import { registerCatalogueRoutes } from './catalogue';
 import { registerWatchHistoryRoutes } from './watch_history';
@@ -16,5 +17,6 @@ export async function registerRoutes(api: FastifyInstance, ctx: RouteContext): P
   registerAuthRoutes(api, ctx);
   await registerCatalogueRoutes(api, ctx);
   registerWatchHistoryRoutes(api, ctx);
+  registerAppUpdateRoutes(api, ctx);
   void ctx;
 }

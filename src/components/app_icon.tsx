@@ -9,6 +9,7 @@ import { colors } from '../theme';
 const glyphs = {
   'account': 0xf0004,
   'account-outline': 0xf0013,
+  'alert': 0xf0026,
   'alert-circle-outline': 0xf05d6,
   'arrow-down': 0xf0045,
   'arrow-right': 0xf0054,
@@ -68,6 +69,7 @@ const glyphs = {
   'view-grid': 0xf0570,
   'view-list': 0xf0572,
   'volume-high': 0xf057e,
+  'web': 0xf059f,
   'wifi-off': 0xf05aa,
 } as const;
 

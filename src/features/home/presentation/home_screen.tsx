@@ -15,7 +15,8 @@ import { AppIcon, type AppIconName } from '../../../components/app_icon';
 import { AppText } from '../../../components/ui';
 import { PlaceholderPage } from '../../../components/placeholder_screen';
 import { HomeFeedController, homeFeedView } from './home_feed';
-import { HomeFeedContent, type HomeFeedActions } from './home_feed_view';
+import { HomeFeedContent, type HomeFeedActions, type HomeUpdateBannerProps } from './home_feed_view';
+import { useAppUpdate } from '../../app_update/presentation/use_app_update';
 import { HomeSkeleton } from './home_skeleton';
 import { HomeLoadState } from './home_load_state';
 import { ALL_ANIME_TITLE, LATEST_TITLE, SEASONAL_TITLE } from './home_rails';
@@ -91,6 +92,7 @@ export function HomeScreen(): React.JSX.Element {
   const [unreadCount, setUnreadCount] = useState(0);
   const mounted = useRef(true);
   const insets = useSafeAreaInsets();
+  const updateBanner = useAppUpdate();
 
   const loadUnreadNotifications = useCallback((): Promise<void> => {
     const source = unreadSource(services);
@@ -175,7 +177,7 @@ export function HomeScreen(): React.JSX.Element {
       <View style={[styles.page, { paddingTop: insets.top }]} testID="home-screen">
         <View style={styles.body}>
           {tab === HOME_TAB ? (
-            <HomeTabBody controller={controller} unreadCount={unreadCount} actions={actions} />
+            <HomeTabBody controller={controller} unreadCount={unreadCount} actions={actions} updateBanner={updateBanner} />
           ) : (
             <OtherTabBody key={switches} tab={tab} />
           )}
@@ -190,16 +192,20 @@ function HomeTabBody({
   controller,
   unreadCount,
   actions,
+  updateBanner,
 }: {
   controller: HomeFeedController;
   unreadCount: number;
   actions: HomeFeedActions;
+  updateBanner?: HomeUpdateBannerProps;
 }): React.JSX.Element {
   const state = useStore(controller);
   // The first build of the home tab starts the first load; later builds keep it.
   useEffect(() => controller.ensureLoaded(), [controller]);
   const view = homeFeedView(state);
-  if (view.kind === 'feed') return <HomeFeedContent feed={view.feed} unreadCount={unreadCount} actions={actions} />;
+  if (view.kind === 'feed') {
+    return <HomeFeedContent feed={view.feed} unreadCount={unreadCount} actions={actions} updateBanner={updateBanner} />;
+  }
   if (view.kind === 'failure') {
     return (
       <HomeLoadState
