@@ -17,7 +17,7 @@ import { withLocalService } from '../../support/service';
 import { NodeFileSystem } from '../../support/node_file_system';
 import { RecordingNotifications } from '../../support/recording_notifications';
 import { RecordingUrlLauncher } from '../../support/recording_url_launcher';
-import { all, click, get, plain, until } from '../download/dom';
+import { all, click, get, plain, until } from '../../support/web_dom';
 
 let service: RunningService;
 withLocalService((s) => {
