@@ -1,11 +1,15 @@
 // In-memory state of the local service. `reset` puts it back to the seeded sample data.
 import { seedCatalogue, type Catalogue } from './data/catalogue';
 import { seedAccounts, type Accounts } from './accounts';
+import { Favorites, Notifications, seedDemoNotifications } from './data/library';
 
 export interface Store {
   catalogue: Catalogue;
   /** Accounts, session tokens and watch history. */
   accounts: Accounts;
+  /** Per account; the demo account starts with a few of each. */
+  favorites: Favorites;
+  notifications: Notifications;
   reset(): void;
 }
 
@@ -13,13 +17,28 @@ export function createStore(): Store {
   const store: Store = {
     catalogue: seedCatalogue(),
     accounts: seedAccounts(demoAccount()),
+    favorites: new Favorites(() => store.catalogue),
+    notifications: new Notifications(),
     reset() {
       store.catalogue = seedCatalogue();
       store.accounts = seedAccounts(demoAccount());
+      seedLibrary(store);
     },
   };
+  seedLibrary(store);
   return store;
 }
+
+function seedLibrary(store: Store): void {
+  store.favorites = new Favorites(() => store.catalogue);
+  store.notifications = new Notifications();
+  const demo = store.accounts.findByEmail(demoAccount().email);
+  if (!demo) return;
+  store.favorites.fill(demo._id, DEMO_FAVORITES);
+  seedDemoNotifications(store.notifications, demo._id, store.catalogue);
+}
+
+const DEMO_FAVORITES = 6;
 
 /** The seeded demo account: service settings, printed by `npm start`. */
 export function demoAccount(): { email: string; password: string; username: string } {

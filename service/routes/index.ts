@@ -4,6 +4,8 @@ import type { Store } from '../store';
 import { registerAuthRoutes } from './auth';
 import { registerCatalogueRoutes } from './catalogue';
 import { registerWatchHistoryRoutes } from './watch_history';
+import { registerFavoritesRoutes } from './favorites';
+import { registerNotificationsRoutes } from './notifications';
 
 export interface RouteContext {
   store: Store;
@@ -16,5 +18,7 @@ export async function registerRoutes(api: FastifyInstance, ctx: RouteContext): P
   registerAuthRoutes(api, ctx);
   await registerCatalogueRoutes(api, ctx);
   registerWatchHistoryRoutes(api, ctx);
+  registerFavoritesRoutes(api, ctx);
+  registerNotificationsRoutes(api, ctx);
   void ctx;
 }

@@ -21,6 +21,8 @@ export type RootStackParamList = {
   OfflinePlayer: { file: string; animeTitle: string; animeSlug: string; episodeNumber: number; quality: string };
   BatchDownload: { anime: Anime; episodes: readonly Episode[] };
   AnimeDetail: { anime: Anime; heroTag?: string };
+  /** The notifications centre, pushed from the home header. */
+  Notifications: undefined;
   /** A screen whose feature has not landed yet: it names itself. */
   Placeholder: { title: string };
 };

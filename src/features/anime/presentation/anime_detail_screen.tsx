@@ -78,14 +78,13 @@ export function AnimeDetailScreen({
   route,
   navigation,
 }: NativeStackScreenProps<RootStackParamList, 'AnimeDetail'>): React.JSX.Element {
-  const { api } = useAppServices();
+  const { api, favorites } = useAppServices();
   return (
     <AnimeDetailPage
       api={api}
       anime={route.params.anime}
       heroTag={route.params.heroTag}
-      // No favourites repository exists yet: the page stays signed out and sends nothing.
-      favorites={inertFavorites}
+      favorites={favorites}
       onBack={() => navigation.goBack()}
       onPlay={(anime, episodeNumber) => navigation.push('Episode', { anime, episodeNumber })}
       onOpenGrid={(title, source) => navigation.push('AnimeGrid', { title, source })}

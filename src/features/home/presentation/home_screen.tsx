@@ -9,6 +9,7 @@ import { Anime } from '../../../models/anime';
 import type { ContinueWatchingItem } from '../../watch_history/domain/continue_watching_item';
 import type { RootStackParamList } from '../../../services/app_navigator';
 import { useAppServices, type AppServices } from '../../../app/app_services';
+import { LibraryTab } from '../../../app/library_tab';
 import { defaultPreferences } from '../../../platform/preferences';
 import { selectionClick } from '../../../platform/haptics';
 import { AppIcon, type AppIconName } from '../../../components/app_icon';
@@ -19,7 +20,7 @@ import { HomeFeedContent, type HomeFeedActions } from './home_feed_view';
 import { HomeSkeleton } from './home_skeleton';
 import { HomeLoadState } from './home_load_state';
 import { ALL_ANIME_TITLE, LATEST_TITLE, SEASONAL_TITLE } from './home_rails';
-import { FORUM_LABEL, NOTIFICATIONS_LABEL, SEARCH_LABEL } from './home_header';
+import { FORUM_LABEL, SEARCH_LABEL } from './home_header';
 import {
   ACCOUNT_TAB,
   HOME_TAB,
@@ -155,7 +156,7 @@ export function HomeScreen(): React.JSX.Element {
       openForum: () => placeholder(FORUM_LABEL),
       openDownloads: () => navigation.push('Downloads'),
       openNotifications: () => {
-        placeholder(NOTIFICATIONS_LABEL);
+        navigation.push('Notifications');
         // Coming back from the centre refreshes the badge.
         const unsubscribe = navigation.addListener('focus', () => {
           unsubscribe();
@@ -175,7 +176,7 @@ export function HomeScreen(): React.JSX.Element {
           {tab === HOME_TAB ? (
             <HomeTabBody controller={controller} unreadCount={unreadCount} actions={actions} />
           ) : (
-            <OtherTabBody key={switches} tab={tab} />
+            <OtherTabBody key={switches} tab={tab} onSelectTab={selectTab} />
           )}
         </View>
         <BottomBar selected={tab} onSelect={onBarSelect} bottomInset={insets.bottom} />
@@ -212,8 +213,11 @@ function HomeTabBody({
 }
 
 /** The schedule, library and account tabs: their screens come with their features. */
-function OtherTabBody({ tab }: { tab: HomeTab }): React.JSX.Element {
-  const title = tab === SCHEDULE_TAB ? 'المواعيد' : tab === LIBRARY_TAB ? 'مكتبتي' : tab === ACCOUNT_TAB ? 'حسابي' : '';
+function OtherTabBody({ tab, onSelectTab }: { tab: HomeTab; onSelectTab(tab: HomeTab): void }): React.JSX.Element {
+  if (tab === LIBRARY_TAB) {
+    return <LibraryTab onLogin={() => onSelectTab(ACCOUNT_TAB)} onBrowse={() => onSelectTab(HOME_TAB)} />;
+  }
+  const title = tab === SCHEDULE_TAB ? 'المواعيد' : tab === ACCOUNT_TAB ? 'حسابي' : '';
   return <PlaceholderPage title={title} />;
 }
 
