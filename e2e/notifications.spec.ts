@@ -70,3 +70,56 @@ test('a notification whose anime the service cannot find opens the placeholder p
   await expect(app.getByTestId('anime-detail-screen')).toContainText('Ushinawareta Sekai');
   expect(service.store.notifications.find(demoId(service), 'ntf-missing')?.isRead).toBe(true);
 });
+
+test('signed out, the centre asks to sign in and its button leads to the account tab', async ({ app }) => {
+  await app.getByTestId('header-notifications').click();
+  await expect(app.getByTestId('notifications-sign-in')).toContainText('سجّل الدخول لعرض إشعاراتك');
+  await expect(app.getByTestId('notifications-menu-button')).toHaveCount(0);
+  await app.getByTestId('notifications-sign-in-button').click();
+  await expect(app.getByTestId('home-tab-3')).toHaveAttribute('aria-selected', 'true');
+});
+
+test('a card swiped to the right is deleted, and the read ones go through the menu after a yes', async ({ app, service }) => {
+  await signInDemo(app, service);
+  await openCentre(app);
+  const total = service.store.notifications.list(demoId(service)).length;
+  await expect(app.getByTestId('filter-all')).toContainText(String(total));
+
+  const card = app.getByTestId('notification-ntf-campaign');
+  await card.scrollIntoViewIfNeeded();
+  const box = (await card.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await app.mouse.move(box.x + 40, y);
+  await app.mouse.down();
+  for (let step = 1; step <= 12; step++) await app.mouse.move(box.x + 40 + step * 25, y);
+  await app.mouse.up();
+  await expect(card).toHaveCount(0);
+  await expect(app.getByTestId('snack-bar')).toContainText('تم حذف الإشعار');
+  expect(service.store.notifications.find(demoId(service), 'ntf-campaign')).toBeUndefined();
+
+  const read = service.store.notifications.list(demoId(service)).filter((n) => n.isRead).length;
+  await app.getByTestId('notifications-menu-button').click();
+  await app.getByTestId('menu-delete_read').click();
+  await expect(app.getByTestId('delete-read-dialog')).toContainText('هل تريد حذف جميع الإشعارات المقروءة نهائياً؟');
+  await app.getByTestId('delete-read-confirm').click();
+  await expect(app.getByTestId('snack-bar')).toContainText(`تم حذف ${read} إشعار مقروء`);
+  await expect(app.getByTestId('notification-ntf-forum')).toHaveCount(0);
+  expect(service.store.notifications.list(demoId(service)).every((n) => !n.isRead)).toBe(true);
+});
+
+test('the unread filter lists only unread ones, and after reading all shows its empty view', async ({ app, service }) => {
+  await signInDemo(app, service);
+  await openCentre(app);
+  await app.getByTestId('filter-unread').click();
+  await expect(app.getByTestId('filter-unread')).toHaveAttribute('aria-selected', 'true');
+  await expect(app.getByTestId('notification-card')).toHaveCount(unreadOnService(service));
+  await app.getByTestId('notifications-read-all').click();
+  await expect(app.getByTestId('snack-bar')).toContainText('تم تحديد جميع الإشعارات كمقروءة');
+  await expect(app.getByTestId('notifications-new-pill')).toHaveCount(0);
+  await app.getByTestId('notifications-menu-button').click();
+  await app.getByTestId('menu-refresh').click();
+  await expect(app.getByTestId('notifications-empty')).toContainText('لا توجد إشعارات غير مقروءة');
+  await app.getByTestId('notifications-show-all').click();
+  await expect(app.getByTestId('filter-all')).toHaveAttribute('aria-selected', 'true');
+  await expect(app.getByTestId('notification-card')).toHaveCount(service.store.notifications.list(demoId(service)).length);
+});
