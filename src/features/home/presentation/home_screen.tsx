@@ -8,7 +8,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Anime } from '../../../models/anime';
 import type { ContinueWatchingItem } from '../../watch_history/domain/continue_watching_item';
 import type { RootStackParamList } from '../../../services/app_navigator';
-import { useAppServices, type AppServices } from '../../../app/app_services';
+import { useAppServices } from '../../../app/app_services';
 import { LibraryTab } from '../../../app/library_tab';
 import { defaultPreferences } from '../../../platform/preferences';
 import { selectionClick } from '../../../platform/haptics';
@@ -48,15 +48,6 @@ export const HOME_TABS: readonly TabSpec[] = [
   { label: 'حسابي', outline: 'account-outline', filled: 'account' },
 ];
 
-/** The unread count's source: the notifications repository, once the root provides it. */
-interface UnreadCountSource {
-  getUnreadCount(): Promise<number>;
-}
-
-function unreadSource(services: AppServices): UnreadCountSource | null {
-  return (services as AppServices & { notifications?: UnreadCountSource | null }).notifications ?? null;
-}
-
 /** The resume entry as the partial anime the episode page is opened with. */
 export function animeForContinueWatching(item: ContinueWatchingItem): Anime {
   return new Anime({
@@ -92,9 +83,8 @@ export function HomeScreen(): React.JSX.Element {
   const insets = useSafeAreaInsets();
 
   const loadUnreadNotifications = useCallback((): Promise<void> => {
-    const source = unreadSource(services);
-    if (!source) return Promise.resolve();
-    return source.getUnreadCount().then(
+    // Never fails: 0 without a session or on any failure.
+    return services.notifications.getUnreadCount().then(
       (count) => {
         if (mounted.current) setUnreadCount(count);
       },
