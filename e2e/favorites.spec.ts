@@ -49,7 +49,11 @@ test("a removal the service refuses keeps the card and shows the server's messag
   await expect(cards).toHaveCount(6);
   service.faults.set('/api/favorites', { query: /animeId=/, status: 503, body: { success: false, message: 'الخدمة متوقفة مؤقتاً' } });
   await cards.first().getByTestId('favorite-remove').click();
-  await expect(app.getByTestId('snack-bar')).toContainText('الخدمة متوقفة مؤقتاً');
+  const snack = app.getByTestId('snack-bar');
+  await expect(snack).toContainText('الخدمة متوقفة مؤقتاً');
+  // The message sits above the floating tab bar, not under it.
+  const [snackBox, barBox] = [await snack.boundingBox(), await app.getByTestId('home-tab-bar').boundingBox()];
+  expect(snackBox!.y + snackBox!.height).toBeLessThanOrEqual(barBox!.y);
   await expect(cards).toHaveCount(6);
   await expect(app.getByTestId('favorites-total')).toHaveText('6 أنمي في مفضلتك');
 });

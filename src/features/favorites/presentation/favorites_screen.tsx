@@ -186,7 +186,8 @@ export function FavoritesScreen({
   return (
     <View style={styles.page} testID="favorites-screen">
       {content}
-      {snack.view}
+      {/* Above the home screen's bottom bar, which floats over the tab body. */}
+      <View style={styles.snackLayer}>{snack.view}</View>
     </View>
   );
 }
@@ -296,6 +297,7 @@ function MetaItem({ icon, text, color }: { icon: AppIconName; text: string; colo
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  snackLayer: { position: 'absolute', left: 0, right: 0, bottom: 92, height: 0, pointerEvents: 'box-none' },
   grid: { paddingHorizontal: SIDE, paddingBottom: 110 },
   row: { gap: H_GAP, marginBottom: V_GAP },
   header: { paddingTop: 8, paddingBottom: 16, gap: 4 },
