@@ -24,13 +24,11 @@ function tint(hex: string, alpha: number): string {
 
 export const NotificationCard = memo(function NotificationCard({
   item,
-  now,
   onOpen,
   onMarkRead,
   onDelete,
 }: {
   item: NotificationItem;
-  now: Date;
   onOpen(item: NotificationItem): void;
   onMarkRead(item: NotificationItem): void;
   onDelete(item: NotificationItem): void;
@@ -128,7 +126,7 @@ export const NotificationCard = memo(function NotificationCard({
             <View style={styles.footer}>
               <AppIcon name="clock-outline" size={12} color={colors.textFaint} />
               <AppText style={styles.age} testID="notification-age">
-                {item.timeAgo(now)}
+                {item.timeAgo()}
               </AppText>
               <View style={styles.spacer} />
               {unread ? (

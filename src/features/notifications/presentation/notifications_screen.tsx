@@ -1,6 +1,6 @@
 // The notifications centre: filter chips, the list with paging, marking read, deleting one
 // (button or swipe) or all read ones, and opening a notification's anime or address.
-import React, { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import React, { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Animated, FlatList, Platform, Pressable, StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useAppServices } from '../../../app/app_services';
@@ -76,8 +76,6 @@ export function NotificationsScreen({
     return () => controller.dispose();
   }, [controller]);
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
-  // The age texts are read against one clock per list, so unchanged rows keep their memo.
-  const now = useMemo(() => new Date(), [state.items]);
 
   const confirm = useCallback(
     () => new Promise<boolean>((resolve) => setConfirming(() => (yes: boolean) => {
@@ -186,7 +184,7 @@ export function NotificationsScreen({
           ) : null
         }
         renderItem={({ item }) => (
-          <NotificationCard item={item} now={now} onOpen={openItem} onMarkRead={markRead} onDelete={remove} />
+          <NotificationCard item={item} onOpen={openItem} onMarkRead={markRead} onDelete={remove} />
         )}
         testID="notifications-list"
       />
