@@ -2,6 +2,7 @@
 import { seedCatalogue, type Catalogue } from './data/catalogue';
 import { seedAccounts, type Accounts } from './accounts';
 import { seedAppUpdate, type AppUpdateServiceState } from './data/app_update';
+import { Favorites, Notifications, seedDemoNotifications } from './data/library';
 
 export interface Store {
   catalogue: Catalogue;
@@ -9,6 +10,9 @@ export interface Store {
   accounts: Accounts;
   /** The offered update and the usage reports received. */
   appUpdate: AppUpdateServiceState;
+  /** Per account; the demo account starts with a few of each. */
+  favorites: Favorites;
+  notifications: Notifications;
   reset(): void;
 }
 
@@ -17,14 +21,29 @@ export function createStore(): Store {
     catalogue: seedCatalogue(),
     accounts: seedAccounts(demoAccount()),
     appUpdate: seedAppUpdate(),
+    favorites: new Favorites(() => store.catalogue),
+    notifications: new Notifications(),
     reset() {
       store.catalogue = seedCatalogue();
       store.accounts = seedAccounts(demoAccount());
       store.appUpdate = seedAppUpdate();
+      seedLibrary(store);
     },
   };
+  seedLibrary(store);
   return store;
 }
+
+function seedLibrary(store: Store): void {
+  store.favorites = new Favorites(() => store.catalogue);
+  store.notifications = new Notifications();
+  const demo = store.accounts.findByEmail(demoAccount().email);
+  if (!demo) return;
+  store.favorites.fill(demo._id, DEMO_FAVORITES);
+  seedDemoNotifications(store.notifications, demo._id, store.catalogue);
+}
+
+const DEMO_FAVORITES = 6;
 
 /** The seeded demo account: service settings, printed by `npm start`. */
 export function demoAccount(): { email: string; password: string; username: string } {

@@ -15,6 +15,8 @@ import { AnimeApi } from './services/anime_api';
 import { SessionStore } from './features/auth/data/session_store';
 import { AuthRepository } from './features/auth/data/auth_repository';
 import { WatchHistoryRepository } from './features/watch_history/data/watch_history_repository';
+import { FavoritesRepository } from './features/favorites/data/favorites_repository';
+import { NotificationsRepository } from './features/notifications/data/notifications_repository';
 import { Anime } from './models/anime';
 import { navigatorKey, pushRoute, rootLinking, type RootStackParamList } from './services/app_navigator';
 import { AppServicesContext, type AppServices } from './app/app_services';
@@ -73,12 +75,22 @@ export class SorvanixRoot {
     return this.#once('watchHistory', () => new WatchHistoryRepository(this.client, this.sessionStore, this.baseUrl));
   }
 
+  get favorites(): FavoritesRepository {
+    return this.#once('favorites', () => new FavoritesRepository(this.client, this.sessionStore, this.baseUrl));
+  }
+
+  get notifications(): NotificationsRepository {
+    return this.#once('notifications', () => new NotificationsRepository(this.client, this.sessionStore, this.baseUrl));
+  }
+
   /** Reads the objects in the frame's order, so first creation follows it. */
   services(): AppServices {
     return {
       api: this.api,
       auth: this.auth,
       sessionStore: this.sessionStore,
+      favorites: this.favorites,
+      notifications: this.notifications,
       watchHistory: this.watchHistory,
     };
   }

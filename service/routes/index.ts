@@ -5,6 +5,8 @@ import { registerAppUpdateRoutes } from './app_update';
 import { registerAuthRoutes } from './auth';
 import { registerCatalogueRoutes } from './catalogue';
 import { registerWatchHistoryRoutes } from './watch_history';
+import { registerFavoritesRoutes } from './favorites';
+import { registerNotificationsRoutes } from './notifications';
 
 export interface RouteContext {
   store: Store;
@@ -18,5 +20,7 @@ export async function registerRoutes(api: FastifyInstance, ctx: RouteContext): P
   await registerCatalogueRoutes(api, ctx);
   registerWatchHistoryRoutes(api, ctx);
   registerAppUpdateRoutes(api, ctx);
+  registerFavoritesRoutes(api, ctx);
+  registerNotificationsRoutes(api, ctx);
   void ctx;
 }

@@ -1,6 +1,6 @@
 // Every route of the root stack. Add a screen here and its params to RootStackParamList.
-import React from 'react';
-import type { createNativeStackNavigator } from '@react-navigation/native-stack';
+import React, { Suspense } from 'react';
+import type { createNativeStackNavigator, NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { RootStackParamList } from '../services/app_navigator';
 import { AnimeDetailScreen } from '../features/anime/presentation/anime_detail_screen';
 import { AnimeGridScreen } from '../features/anime/presentation/anime_grid_screen';
@@ -10,6 +10,20 @@ import { DownloadsScreen } from '../features/download/presentation/downloads_scr
 import { OfflinePlayerScreen } from '../features/download/presentation/offline_player_screen';
 import { BatchDownloadScreen } from '../features/download/presentation/batch_download_screen';
 import { PlaceholderScreen } from '../components/placeholder_screen';
+import { LoadingView } from '../components/ui';
+
+// Loaded on first use: the centre is not part of the start.
+const NotificationsScreen = React.lazy(() =>
+  import('../features/notifications/presentation/notifications_screen').then((m) => ({ default: m.NotificationsScreen })),
+);
+
+function LazyNotificationsScreen(props: NativeStackScreenProps<RootStackParamList, 'Notifications'>): React.JSX.Element {
+  return (
+    <Suspense fallback={<LoadingView testID="notifications-loading" />}>
+      <NotificationsScreen {...props} />
+    </Suspense>
+  );
+}
 
 type Stack = ReturnType<typeof createNativeStackNavigator<RootStackParamList>>;
 
@@ -22,6 +36,7 @@ export function rootScreens(Stack: Stack): React.ReactNode {
     <Stack.Screen key="BatchDownload" name="BatchDownload" component={BatchDownloadScreen} />,
     <Stack.Screen key="AnimeDetail" name="AnimeDetail" component={AnimeDetailScreen} />,
     <Stack.Screen key="AnimeGrid" name="AnimeGrid" component={AnimeGridScreen} />,
+    <Stack.Screen key="Notifications" name="Notifications" component={LazyNotificationsScreen} />,
     <Stack.Screen key="Placeholder" name="Placeholder" component={PlaceholderScreen} />,
   ];
 }

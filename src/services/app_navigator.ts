@@ -38,6 +38,8 @@ export type RootStackParamList = {
   OfflinePlayer: { file: string; animeTitle: string; animeSlug: string; episodeNumber: number; quality: string };
   BatchDownload: { anime: ModelJson; episodes: readonly ModelJson[] };
   AnimeDetail: { anime: ModelJson; heroTag?: string };
+  /** The notifications centre, pushed from the home header. */
+  Notifications: undefined;
   /** A screen whose feature has not landed yet: it names itself. */
   Placeholder: { title: string };
 };
@@ -175,6 +177,7 @@ export const rootLinking: LinkingOptions<RootStackParamList> = {
       },
       Downloads: 'downloads',
       OfflinePlayer: { path: 'downloads/play', parse: { episodeNumber: toInt } },
+      Notifications: 'notifications',
       Placeholder: 'soon',
     },
   },

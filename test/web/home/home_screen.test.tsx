@@ -10,6 +10,8 @@ import {
   LOCAL_CONTINUE_WATCHING_KEY,
   WatchHistoryRepository,
 } from '../../../src/features/watch_history/data/watch_history_repository';
+import { FavoritesRepository } from '../../../src/features/favorites/data/favorites_repository';
+import { NotificationsRepository } from '../../../src/features/notifications/data/notifications_repository';
 import { defaultPreferences } from '../../../src/platform/preferences';
 import { AnimeApi } from '../../../src/services/anime_api';
 import { HttpClient } from '../../../src/services/http_client';
@@ -18,6 +20,7 @@ import { AppServicesContext, type AppServices } from '../../../src/app/app_servi
 import { HomeScreen } from '../../../src/features/home/presentation/home_screen';
 import { CACHED_HOME_FEED_KEY, HomeFeed } from '../../../src/features/home/presentation/home_feed';
 import { ACCOUNT_TAB, useHomeShell } from '../../../src/features/home/presentation/home_shell';
+import { entryOnlySecureStore } from '../../support/node_secure_store';
 import { allByTestId, byTestId, byText, press, queryByTestId, texts } from '../../support/web_tree';
 
 const BASE = 'http://127.0.0.1:9/api';
@@ -44,11 +47,14 @@ function offlineServices(): AppServices {
     requests.push(url);
     throw new TypeError('Failed to fetch');
   });
-  const sessionStore = new SessionStore();
+  // Signed out: an empty secure store (jsdom has no IndexedDB).
+  const sessionStore = new SessionStore(entryOnlySecureStore().store);
   return {
     api: new AnimeApi(client, BASE),
     watchHistory: new WatchHistoryRepository(client, sessionStore, BASE, defaultPreferences()),
-  } as Pick<AppServices, 'api' | 'watchHistory'> as AppServices;
+    favorites: new FavoritesRepository(client, sessionStore, BASE),
+    notifications: new NotificationsRepository(client, sessionStore, BASE),
+  } as Pick<AppServices, 'api' | 'watchHistory' | 'favorites' | 'notifications'> as AppServices;
 }
 
 async function renderHome(): Promise<void> {
@@ -63,6 +69,7 @@ async function renderHome(): Promise<void> {
           <Stack.Screen name="Episode" component={RouteProbe} />
           <Stack.Screen name="Downloads" component={RouteProbe} />
           <Stack.Screen name="Placeholder" component={RouteProbe} />
+          <Stack.Screen name="Notifications" component={RouteProbe} />
         </Stack.Navigator>
       </NavigationContainer>
     </AppServicesContext.Provider>,
@@ -189,7 +196,9 @@ describe('with a cached feed', () => {
     expect(queryByTestId('home-feed')).toBeNull();
     expect(texts(byTestId('placeholder-screen'))).toContain('المواعيد');
     await press(byTestId('home-tab-2'));
-    expect(texts(byTestId('placeholder-screen'))).toContain('مكتبتي');
+    await settle();
+    // Signed out, the library asks to sign in, without a request.
+    expect(queryByTestId('favorites-signed-out')).not.toBeNull();
     await press(byTestId('home-tab-0'));
     expect(queryByTestId('home-feed')).not.toBeNull();
     expect(queryByTestId('home-skeleton')).toBeNull();
@@ -197,13 +206,13 @@ describe('with a cached feed', () => {
     expect(requests.length).toBe(loads);
   });
 
-  it.each<[string, string, Record<string, unknown>]>([
+  it.each<[string, string, Record<string, unknown> | undefined]>([
     ['see-all-rail-all', 'AnimeGrid', { title: 'قائمة الأنمي', source: { kind: 'all' } }],
     ['see-all-rail-seasonal', 'AnimeGrid', { title: 'أنمي الموسم', source: { kind: 'seasonal' } }],
     ['see-all-latest', 'AnimeGrid', { title: 'حلقات جديدة', source: { kind: 'latest' } }],
     ['header-search', 'Placeholder', { title: 'البحث' }],
     ['header-forum', 'Placeholder', { title: 'المنتدى' }],
-    ['header-notifications', 'Placeholder', { title: 'الإشعارات' }],
+    ['header-notifications', 'Notifications', undefined],
   ])('%s opens %s', async (id, name, params) => {
     await renderHome();
     await press(byTestId(id));
