@@ -1,5 +1,6 @@
 import React from 'react';
-import { act, render } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react';
+import { click, texts } from '../../support/web_dom';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Pressable, Text } from 'react-native';
@@ -21,7 +22,6 @@ import { HomeScreen } from '../../../src/features/home/presentation/home_screen'
 import { CACHED_HOME_FEED_KEY, HomeFeed } from '../../../src/features/home/presentation/home_feed';
 import { ACCOUNT_TAB, useHomeShell } from '../../../src/features/home/presentation/home_shell';
 import { entryOnlySecureStore } from '../../support/node_secure_store';
-import { allByTestId, byTestId, byText, press, queryByTestId, texts } from '../../support/web_tree';
 
 const BASE = 'http://127.0.0.1:9/api';
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -132,28 +132,28 @@ beforeEach(async () => {
 describe('home screen without network', () => {
   it('has the four tabs with their Arabic labels, the home tab selected', async () => {
     await renderHome();
-    expect(texts(byTestId('home-tab-bar'))).toEqual(['الرئيسية', 'المواعيد', 'مكتبتي', 'حسابي']);
-    expect(byTestId('home-tab-0').props['aria-selected']).toBe(true);
+    expect(texts(screen.getByTestId('home-tab-bar'))).toEqual(['الرئيسية', 'المواعيد', 'مكتبتي', 'حسابي']);
+    expect(screen.getByTestId('home-tab-0').getAttribute('aria-selected')).toBe('true');
   });
 
   it('without a cache ends on the failure view, whose retry starts a new load', async () => {
     await renderHome();
-    expect(queryByTestId('home-load-failure')).not.toBeNull();
+    expect(screen.queryByTestId('home-load-failure')).not.toBeNull();
     expect(texts()).toContain('تعذر جلب المحتوى.');
     const before = requests.length;
     expect(before).toBe(4);
-    await press(byText('إعادة المحاولة'));
+    click(screen.getByText('إعادة المحاولة'));
     await settle();
     expect(requests.length).toBe(before + 4);
-    await press(byText('فتح التنزيلات'));
+    click(screen.getByText('فتح التنزيلات'));
     expect(current().name).toBe('Downloads');
   });
 
   it('shows the local resume list when that is all there is', async () => {
     await defaultPreferences().setString(LOCAL_CONTINUE_WATCHING_KEY, JSON.stringify([entry.toJson()]));
     await renderHome();
-    expect(allByTestId('continue-watching-card')).toHaveLength(1);
-    await press(byTestId('continue-watching-card'));
+    expect(screen.queryAllByTestId('continue-watching-card')).toHaveLength(1);
+    click(screen.getByTestId('continue-watching-card'));
     expect(current().name).toBe('Episode');
     expect(current().params?.episodeNumber).toBe(5);
     expect(readAnimeParam(current().params?.anime)).toMatchObject({
@@ -171,7 +171,7 @@ describe('home screen without network', () => {
   it('ignores a cached feed that does not decode', async () => {
     await defaultPreferences().setString(CACHED_HOME_FEED_KEY, '{"featured": "broken"}');
     await renderHome();
-    expect(queryByTestId('home-load-failure')).not.toBeNull();
+    expect(screen.queryByTestId('home-load-failure')).not.toBeNull();
   });
 });
 
@@ -190,18 +190,18 @@ describe('with a cached feed', () => {
 
   it('shows it, and keeps it across tab switches without loading again', async () => {
     await renderHome();
-    expect(queryByTestId('home-feed')).not.toBeNull();
+    expect(screen.queryByTestId('home-feed')).not.toBeNull();
     const loads = requests.length;
-    await press(byTestId('home-tab-1'));
-    expect(queryByTestId('home-feed')).toBeNull();
-    expect(texts(byTestId('placeholder-screen'))).toContain('المواعيد');
-    await press(byTestId('home-tab-2'));
+    click(screen.getByTestId('home-tab-1'));
+    expect(screen.queryByTestId('home-feed')).toBeNull();
+    expect(texts(screen.getByTestId('placeholder-screen'))).toContain('المواعيد');
+    click(screen.getByTestId('home-tab-2'));
     await settle();
     // Signed out, the library asks to sign in, without a request.
-    expect(queryByTestId('favorites-signed-out')).not.toBeNull();
-    await press(byTestId('home-tab-0'));
-    expect(queryByTestId('home-feed')).not.toBeNull();
-    expect(queryByTestId('home-skeleton')).toBeNull();
+    expect(screen.queryByTestId('favorites-signed-out')).not.toBeNull();
+    click(screen.getByTestId('home-tab-0'));
+    expect(screen.queryByTestId('home-feed')).not.toBeNull();
+    expect(screen.queryByTestId('home-skeleton')).toBeNull();
     await settle();
     expect(requests.length).toBe(loads);
   });
@@ -215,37 +215,37 @@ describe('with a cached feed', () => {
     ['header-notifications', 'Notifications', undefined],
   ])('%s opens %s', async (id, name, params) => {
     await renderHome();
-    await press(byTestId(id));
+    click(screen.getByTestId(id));
     expect(current()).toEqual({ name, params });
   });
 
   it('opens posters on the detail page with their hero tag, and latest cards on the episode or, without a number, the detail page', async () => {
     await renderHome();
-    const [seasonal] = allByTestId('poster');
-    await press(seasonal);
+    const [seasonal] = screen.queryAllByTestId('poster');
+    click(seasonal);
     expect(current().name).toBe('AnimeDetail');
     expect(current().params).toMatchObject({ heroTag: 'rail-أنمي الموسم-slug-s1' });
     expect(readAnimeParam(current().params?.anime)).toMatchObject({ id: 's1' });
     await act(async () => nav.goBack());
 
-    const [zero, nine] = allByTestId('latest-card');
-    await press(zero);
+    const [zero, nine] = screen.queryAllByTestId('latest-card');
+    click(zero);
     expect(current().name).toBe('AnimeDetail');
     expect(current().params?.heroTag).toBeUndefined();
     await act(async () => nav.goBack());
 
-    await press(nine);
+    click(nine);
     expect(current()).toMatchObject({ name: 'Episode', params: { episodeNumber: 9 } });
     expect(readAnimeParam(current().params?.anime)).toMatchObject({ id: 'l2' });
   });
 
   it('lets a pushed screen switch the home screen to the account tab, popping back to it first', async () => {
     await renderHome();
-    await press(byTestId('header-forum'));
+    click(screen.getByTestId('header-forum'));
     expect(current().name).toBe('Placeholder');
-    await press(byTestId('probe-account'));
+    click(screen.getByTestId('probe-account'));
     expect(current().name).toBe('Home');
-    expect(byTestId('home-tab-3').props['aria-selected']).toBe(true);
-    expect(texts(byTestId('placeholder-screen'))).toContain('حسابي');
+    expect(screen.getByTestId('home-tab-3').getAttribute('aria-selected')).toBe('true');
+    expect(texts(screen.getByTestId('placeholder-screen'))).toContain('حسابي');
   });
 });
