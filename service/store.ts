@@ -1,11 +1,13 @@
 // In-memory state of the local service. `reset` puts it back to the seeded sample data.
 import { seedCatalogue, type Catalogue } from './data/catalogue';
 import { seedAccounts, type Accounts } from './accounts';
+import { ForumStore } from './forum_store';
 
 export interface Store {
   catalogue: Catalogue;
   /** Accounts, session tokens and watch history. */
   accounts: Accounts;
+  forum: ForumStore;
   reset(): void;
 }
 
@@ -13,7 +15,9 @@ export function createStore(): Store {
   const store: Store = {
     catalogue: seedCatalogue(),
     accounts: seedAccounts(demoAccount()),
+    forum: new ForumStore(),
     reset() {
+      store.forum.reset();
       store.catalogue = seedCatalogue();
       store.accounts = seedAccounts(demoAccount());
     },

@@ -1,5 +1,5 @@
 // Every route of the root stack. Add a screen here and its params to RootStackParamList.
-import React from 'react';
+import React, { Suspense } from 'react';
 import type { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { RootStackParamList } from '../services/app_navigator';
 import { AnimeDetailScreen } from '../features/anime/presentation/anime_detail_screen';
@@ -10,6 +10,20 @@ import { DownloadsScreen } from '../features/download/presentation/downloads_scr
 import { OfflinePlayerScreen } from '../features/download/presentation/offline_player_screen';
 import { BatchDownloadScreen } from '../features/download/presentation/batch_download_screen';
 import { PlaceholderScreen } from '../components/placeholder_screen';
+import { LoadingView } from '../components/ui';
+
+// Forum pages load on first use.
+const ForumHomeScreen = React.lazy(() =>
+  import('../features/forum/presentation/screens/forum_home_screen').then((m) => ({ default: m.ForumHomeScreen })),
+);
+
+function ForumHomeRoute(): React.JSX.Element {
+  return (
+    <Suspense fallback={<LoadingView />}>
+      <ForumHomeScreen />
+    </Suspense>
+  );
+}
 
 type Stack = ReturnType<typeof createNativeStackNavigator<RootStackParamList>>;
 
@@ -22,6 +36,7 @@ export function rootScreens(Stack: Stack): React.ReactNode {
     <Stack.Screen key="BatchDownload" name="BatchDownload" component={BatchDownloadScreen} />,
     <Stack.Screen key="AnimeDetail" name="AnimeDetail" component={AnimeDetailScreen} />,
     <Stack.Screen key="AnimeGrid" name="AnimeGrid" component={AnimeGridScreen} />,
+    <Stack.Screen key="ForumHome" name="ForumHome" component={ForumHomeRoute} />,
     <Stack.Screen key="Placeholder" name="Placeholder" component={PlaceholderScreen} />,
   ];
 }

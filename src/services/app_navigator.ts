@@ -21,6 +21,9 @@ export type RootStackParamList = {
   OfflinePlayer: { file: string; animeTitle: string; animeSlug: string; episodeNumber: number; quality: string };
   BatchDownload: { anime: Anime; episodes: readonly Episode[] };
   AnimeDetail: { anime: Anime; heroTag?: string };
+  ForumHome: undefined;
+  /** One forum thread: its id and the slug it reloads by. */
+  ForumThread: { threadId: string; slug: string };
   /** A screen whose feature has not landed yet: it names itself. */
   Placeholder: { title: string };
 };

@@ -63,6 +63,7 @@ async function renderHome(): Promise<void> {
           <Stack.Screen name="Episode" component={RouteProbe} />
           <Stack.Screen name="Downloads" component={RouteProbe} />
           <Stack.Screen name="Placeholder" component={RouteProbe} />
+          <Stack.Screen name="ForumHome" component={RouteProbe} />
         </Stack.Navigator>
       </NavigationContainer>
     </AppServicesContext.Provider>,
@@ -197,12 +198,12 @@ describe('with a cached feed', () => {
     expect(requests.length).toBe(loads);
   });
 
-  it.each<[string, string, Record<string, unknown>]>([
+  it.each<[string, string, Record<string, unknown> | undefined]>([
     ['see-all-rail-all', 'AnimeGrid', { title: 'قائمة الأنمي', source: { kind: 'all' } }],
     ['see-all-rail-seasonal', 'AnimeGrid', { title: 'أنمي الموسم', source: { kind: 'seasonal' } }],
     ['see-all-latest', 'AnimeGrid', { title: 'حلقات جديدة', source: { kind: 'latest' } }],
     ['header-search', 'Placeholder', { title: 'البحث' }],
-    ['header-forum', 'Placeholder', { title: 'المنتدى' }],
+    ['header-forum', 'ForumHome', undefined],
     ['header-notifications', 'Placeholder', { title: 'الإشعارات' }],
   ])('%s opens %s', async (id, name, params) => {
     await renderHome();
@@ -231,7 +232,7 @@ describe('with a cached feed', () => {
   it('lets a pushed screen switch the home screen to the account tab, popping back to it first', async () => {
     await renderHome();
     await press(byTestId('header-forum'));
-    expect(current().name).toBe('Placeholder');
+    expect(current().name).toBe('ForumHome');
     await press(byTestId('probe-account'));
     expect(current().name).toBe('Home');
     expect(byTestId('home-tab-3').props['aria-selected']).toBe(true);

@@ -19,7 +19,7 @@ import { HomeFeedContent, type HomeFeedActions } from './home_feed_view';
 import { HomeSkeleton } from './home_skeleton';
 import { HomeLoadState } from './home_load_state';
 import { ALL_ANIME_TITLE, LATEST_TITLE, SEASONAL_TITLE } from './home_rails';
-import { FORUM_LABEL, NOTIFICATIONS_LABEL, SEARCH_LABEL } from './home_header';
+import { NOTIFICATIONS_LABEL, SEARCH_LABEL } from './home_header';
 import {
   ACCOUNT_TAB,
   HOME_TAB,
@@ -152,7 +152,7 @@ export function HomeScreen(): React.JSX.Element {
       openAllSeasonal: () => navigation.push('AnimeGrid', { title: SEASONAL_TITLE, source: { kind: 'seasonal' } }),
       openAllLatestEpisodes: () => navigation.push('AnimeGrid', { title: LATEST_TITLE, source: { kind: 'latest' } }),
       openSearch: () => placeholder(SEARCH_LABEL),
-      openForum: () => placeholder(FORUM_LABEL),
+      openForum: () => navigation.push('ForumHome'),
       openDownloads: () => navigation.push('Downloads'),
       openNotifications: () => {
         placeholder(NOTIFICATIONS_LABEL);
