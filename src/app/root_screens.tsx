@@ -17,6 +17,18 @@ const ForumHomeScreen = React.lazy(() =>
   import('../features/forum/presentation/screens/forum_home_screen').then((m) => ({ default: m.ForumHomeScreen })),
 );
 
+const ForumThreadScreen = React.lazy(() =>
+  import('../features/forum/presentation/screens/forum_thread_screen').then((m) => ({ default: m.ForumThreadScreen })),
+);
+
+function ForumThreadRoute(props: React.ComponentProps<typeof ForumThreadScreen>): React.JSX.Element {
+  return (
+    <Suspense fallback={<LoadingView />}>
+      <ForumThreadScreen {...props} />
+    </Suspense>
+  );
+}
+
 function ForumHomeRoute(): React.JSX.Element {
   return (
     <Suspense fallback={<LoadingView />}>
@@ -37,6 +49,7 @@ export function rootScreens(Stack: Stack): React.ReactNode {
     <Stack.Screen key="AnimeDetail" name="AnimeDetail" component={AnimeDetailScreen} />,
     <Stack.Screen key="AnimeGrid" name="AnimeGrid" component={AnimeGridScreen} />,
     <Stack.Screen key="ForumHome" name="ForumHome" component={ForumHomeRoute} />,
+    <Stack.Screen key="ForumThread" name="ForumThread" component={ForumThreadRoute} />,
     <Stack.Screen key="Placeholder" name="Placeholder" component={PlaceholderScreen} />,
   ];
 }

@@ -23,7 +23,7 @@ export type ForumNavigation = NativeStackNavigationProp<RootStackParamList>;
 
 export function pushForumThread(navigation: ForumNavigation, thread: ForumThread): void {
   handOverThread(thread);
-  pushForumPlaceholder(navigation, thread.title);
+  navigation.push('ForumThread', { threadId: thread.id, slug: thread.slug });
 }
 
 /** Pages whose screens land later show the placeholder until then. */
