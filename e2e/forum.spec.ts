@@ -74,3 +74,21 @@ test('signed out, the new-thread button asks to sign in and leads to the account
   await expect(app.getByTestId('home-screen')).toBeVisible();
   await expect(app.getByTestId('placeholder-screen')).toContainText('حسابي');
 });
+
+test('closing a thread reloads the home lists silently', async ({ app, service }) => {
+  await openForum(app);
+  const tile = app.getByTestId('forum-thread-th-question');
+  await expect(tile.getByTestId('forum-thread-replies')).toHaveText(/^\D*1$/);
+  await tile.click();
+  await expect(app.getByTestId('forum-thread-screen')).toBeVisible();
+  // Someone else replies while the thread is open.
+  service.store.forum.data.posts.push({
+    _id: 'po-q-2', threadId: 'th-question', authorId: 'fm-layla', content: 'وأنا أيضاً', images: [], likes: new Set(),
+    isSpoiler: false, isEdited: false, createdAt: new Date().toISOString(),
+  });
+  await app.getByTestId('forum-thread-back').click();
+  await expect(app.getByTestId('forum-home')).toBeVisible();
+  await expect.poll(() => forumReads(service.store.forum.log).length).toBe(4);
+  await expect(app.getByTestId('forum-loading')).toHaveCount(0);
+  await expect(tile.getByTestId('forum-thread-replies')).toHaveText(/^\D*2$/);
+});

@@ -36,9 +36,9 @@ export function forumCategoryIcon(icon: string): AppIconName {
   }
 }
 
-function Stat({ icon, value }: { icon: AppIconName; value: number }): React.JSX.Element {
+function Stat({ icon, value, testID }: { icon: AppIconName; value: number; testID?: string }): React.JSX.Element {
   return (
-    <View style={styles.stat}>
+    <View style={styles.stat} testID={testID}>
       <AppIcon name={icon} size={13} color={FORUM_GREY} />
       <AppText style={styles.statText}>{String(value)}</AppText>
     </View>
@@ -249,7 +249,7 @@ export const ForumThreadTile = memo(function ForumThreadTile({
           {thread.author.name}
         </AppText>
         <View style={styles.flex} />
-        <Stat icon="comment-outline" value={thread.replyCount} />
+        <Stat icon="comment-outline" value={thread.replyCount} testID="forum-thread-replies" />
         <Stat icon="eye-outline" value={thread.viewCount} />
         <Stat icon="heart-outline" value={thread.likeCount} />
       </View>
