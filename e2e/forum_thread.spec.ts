@@ -151,3 +151,30 @@ test('a reply with two pictures uploads them, posts its fields and scrolls to th
     `/api/forum/threads/${GUIDE}/posts?page=3&limit=20`,
   ]);
 });
+
+test('a reply takes at most four pictures', async ({ app, service }) => {
+  await expect(app.getByTestId('home-header')).toBeVisible();
+  await signInInPage(app, service);
+  await openThread(app, 'th-question');
+  const png = Buffer.from(await (await fetch(`${service.origin}/api/media/covers/many.png`)).arrayBuffer());
+  const files = (n: number) => Array.from({ length: n }, (_, i) => ({ name: `p${i}.png`, mimeType: 'image/png', buffer: png }));
+  const removeButtons = app.getByTestId('forum-composer-images').getByRole('button', { name: 'إزالة الصورة' });
+  for (const expected of [3, 4]) {
+    const chooser = app.waitForEvent('filechooser');
+    await app.getByTestId('forum-add-image').click();
+    await (await chooser).setFiles(files(3));
+    await expect(removeButtons).toHaveCount(expected);
+    await expect(app.getByTestId('forum-uploading')).toHaveCount(0);
+  }
+  expect(service.store.forum.log.filter((r) => r.url === '/api/forum/upload')).toHaveLength(4);
+  await app.getByTestId('forum-add-image').click();
+  await expect(app.getByText('الحد الأقصى 4 صور.', { exact: true })).toBeVisible();
+  // A removed picture stays out of the reply.
+  await removeButtons.first().click();
+  await expect(removeButtons).toHaveCount(3);
+  await app.getByTestId('forum-reply-input').fill('ثلاث صور');
+  await app.getByTestId('forum-reply-send').click();
+  await expect(app.getByTestId('forum-reply-input')).toHaveValue('');
+  const created = service.store.forum.log.find((r) => r.method === 'POST' && r.url === '/api/forum/posts');
+  expect((created?.body as { images: string[] }).images).toHaveLength(3);
+});
