@@ -3,6 +3,7 @@ import { seedCatalogue, type Catalogue } from './data/catalogue';
 import { seedAccounts, type Accounts } from './accounts';
 import { seedAppUpdate, type AppUpdateServiceState } from './data/app_update';
 import { Favorites, Notifications, seedDemoNotifications } from './data/library';
+import { ForumStore } from './forum_store';
 
 export interface Store {
   catalogue: Catalogue;
@@ -13,6 +14,7 @@ export interface Store {
   /** Per account; the demo account starts with a few of each. */
   favorites: Favorites;
   notifications: Notifications;
+  forum: ForumStore;
   reset(): void;
 }
 
@@ -23,7 +25,9 @@ export function createStore(): Store {
     appUpdate: seedAppUpdate(),
     favorites: new Favorites(() => store.catalogue),
     notifications: new Notifications(),
+    forum: new ForumStore(),
     reset() {
+      store.forum.reset();
       store.catalogue = seedCatalogue();
       store.accounts = seedAccounts(demoAccount());
       store.appUpdate = seedAppUpdate();

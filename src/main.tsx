@@ -17,6 +17,7 @@ import { AuthRepository } from './features/auth/data/auth_repository';
 import { WatchHistoryRepository } from './features/watch_history/data/watch_history_repository';
 import { FavoritesRepository } from './features/favorites/data/favorites_repository';
 import { NotificationsRepository } from './features/notifications/data/notifications_repository';
+import { ForumRepository } from './features/forum/data/forum_repository';
 import { Anime } from './models/anime';
 import { navigatorKey, pushRoute, rootLinking, type RootStackParamList } from './services/app_navigator';
 import { AppServicesContext, type AppServices } from './app/app_services';
@@ -81,6 +82,8 @@ export class SorvanixRoot {
 
   get notifications(): NotificationsRepository {
     return this.#once('notifications', () => new NotificationsRepository(this.client, this.sessionStore, this.baseUrl));
+  get forum(): ForumRepository {
+    return this.#once('forum', () => new ForumRepository(this.client, this.sessionStore, this.baseUrl));
   }
 
   /** Reads the objects in the frame's order, so first creation follows it. */
@@ -92,6 +95,7 @@ export class SorvanixRoot {
       favorites: this.favorites,
       notifications: this.notifications,
       watchHistory: this.watchHistory,
+      forum: this.forum,
     };
   }
 

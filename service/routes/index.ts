@@ -7,6 +7,7 @@ import { registerCatalogueRoutes } from './catalogue';
 import { registerWatchHistoryRoutes } from './watch_history';
 import { registerFavoritesRoutes } from './favorites';
 import { registerNotificationsRoutes } from './notifications';
+import { registerForumRoutes } from './forum';
 
 export interface RouteContext {
   store: Store;
@@ -22,5 +23,6 @@ export async function registerRoutes(api: FastifyInstance, ctx: RouteContext): P
   registerAppUpdateRoutes(api, ctx);
   registerFavoritesRoutes(api, ctx);
   registerNotificationsRoutes(api, ctx);
+  registerForumRoutes(api, ctx);
   void ctx;
 }

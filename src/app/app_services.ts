@@ -6,6 +6,7 @@ import type { AuthRepository } from '../features/auth/data/auth_repository';
 import type { WatchHistoryRepository } from '../features/watch_history/data/watch_history_repository';
 import type { FavoritesRepository } from '../features/favorites/data/favorites_repository';
 import type { NotificationsRepository } from '../features/notifications/data/notifications_repository';
+import type { ForumRepository } from '../features/forum/data/forum_repository';
 
 /**
  * Objects of features that have not landed yet are absent (null); screens treat
@@ -18,6 +19,7 @@ export interface AppServices {
   watchHistory: WatchHistoryRepository;
   favorites: FavoritesRepository;
   notifications: NotificationsRepository;
+  forum: ForumRepository;
 }
 
 export const AppServicesContext = createContext<AppServices | null>(null);

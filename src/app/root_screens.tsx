@@ -1,6 +1,6 @@
 // Every route of the root stack. Add a screen here and its params to RootStackParamList.
 import React, { Suspense } from 'react';
-import type { createNativeStackNavigator, NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { RootStackParamList } from '../services/app_navigator';
 import { AnimeDetailScreen } from '../features/anime/presentation/anime_detail_screen';
 import { AnimeGridScreen } from '../features/anime/presentation/anime_grid_screen';
@@ -12,18 +12,28 @@ import { BatchDownloadScreen } from '../features/download/presentation/batch_dow
 import { PlaceholderScreen } from '../components/placeholder_screen';
 import { LoadingView } from '../components/ui';
 
-// Loaded on first use: the centre is not part of the start.
-const NotificationsScreen = React.lazy(() =>
-  import('../features/notifications/presentation/notifications_screen').then((m) => ({ default: m.NotificationsScreen })),
-);
-
-function LazyNotificationsScreen(props: NativeStackScreenProps<RootStackParamList, 'Notifications'>): React.JSX.Element {
-  return (
-    <Suspense fallback={<LoadingView testID="notifications-loading" />}>
-      <NotificationsScreen {...props} />
-    </Suspense>
-  );
+/** A screen loaded on first use: the kit's spinner until its code has arrived. */
+function lazyScreen<P extends object>(load: () => Promise<React.ComponentType<P>>): React.ComponentType<P> {
+  const Lazy = React.lazy(() => load().then((component) => ({ default: component })));
+  return function LazyScreen(props: P): React.JSX.Element {
+    return (
+      <Suspense fallback={<LoadingView testID="screen-loading" />}>
+        <Lazy {...props} />
+      </Suspense>
+    );
+  };
 }
+
+// Not part of the start: the notifications centre and the forum.
+const NotificationsScreen = lazyScreen(() =>
+  import('../features/notifications/presentation/notifications_screen').then((m) => m.NotificationsScreen),
+);
+const ForumHomeScreen = lazyScreen(() =>
+  import('../features/forum/presentation/screens/forum_home_screen').then((m) => m.ForumHomeScreen),
+);
+const ForumThreadScreen = lazyScreen(() =>
+  import('../features/forum/presentation/screens/forum_thread_screen').then((m) => m.ForumThreadScreen),
+);
 
 type Stack = ReturnType<typeof createNativeStackNavigator<RootStackParamList>>;
 
@@ -36,7 +46,9 @@ export function rootScreens(Stack: Stack): React.ReactNode {
     <Stack.Screen key="BatchDownload" name="BatchDownload" component={BatchDownloadScreen} />,
     <Stack.Screen key="AnimeDetail" name="AnimeDetail" component={AnimeDetailScreen} />,
     <Stack.Screen key="AnimeGrid" name="AnimeGrid" component={AnimeGridScreen} />,
-    <Stack.Screen key="Notifications" name="Notifications" component={LazyNotificationsScreen} />,
+    <Stack.Screen key="Notifications" name="Notifications" component={NotificationsScreen} />,
+    <Stack.Screen key="ForumHome" name="ForumHome" component={ForumHomeScreen} />,
+    <Stack.Screen key="ForumThread" name="ForumThread" component={ForumThreadScreen} />,
     <Stack.Screen key="Placeholder" name="Placeholder" component={PlaceholderScreen} />,
   ];
 }

@@ -40,6 +40,9 @@ export type RootStackParamList = {
   AnimeDetail: { anime: ModelJson; heroTag?: string };
   /** The notifications centre, pushed from the home header. */
   Notifications: undefined;
+  ForumHome: undefined;
+  /** One forum thread: its id and the slug it reloads by. */
+  ForumThread: { threadId: string; slug: string };
   /** A screen whose feature has not landed yet: it names itself. */
   Placeholder: { title: string };
 };

@@ -70,6 +70,7 @@ async function renderHome(): Promise<void> {
           <Stack.Screen name="Downloads" component={RouteProbe} />
           <Stack.Screen name="Placeholder" component={RouteProbe} />
           <Stack.Screen name="Notifications" component={RouteProbe} />
+          <Stack.Screen name="ForumHome" component={RouteProbe} />
         </Stack.Navigator>
       </NavigationContainer>
     </AppServicesContext.Provider>,
@@ -211,7 +212,7 @@ describe('with a cached feed', () => {
     ['see-all-rail-seasonal', 'AnimeGrid', { title: 'أنمي الموسم', source: { kind: 'seasonal' } }],
     ['see-all-latest', 'AnimeGrid', { title: 'حلقات جديدة', source: { kind: 'latest' } }],
     ['header-search', 'Placeholder', { title: 'البحث' }],
-    ['header-forum', 'Placeholder', { title: 'المنتدى' }],
+    ['header-forum', 'ForumHome', undefined],
     ['header-notifications', 'Notifications', undefined],
   ])('%s opens %s', async (id, name, params) => {
     await renderHome();
@@ -242,7 +243,7 @@ describe('with a cached feed', () => {
   it('lets a pushed screen switch the home screen to the account tab, popping back to it first', async () => {
     await renderHome();
     click(screen.getByTestId('header-forum'));
-    expect(current().name).toBe('Placeholder');
+    expect(current().name).toBe('ForumHome');
     click(screen.getByTestId('probe-account'));
     expect(current().name).toBe('Home');
     expect(screen.getByTestId('home-tab-3').getAttribute('aria-selected')).toBe('true');

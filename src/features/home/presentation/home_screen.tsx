@@ -21,7 +21,7 @@ import { useAppUpdate } from '../../app_update/presentation/use_app_update';
 import { HomeSkeleton } from './home_skeleton';
 import { HomeLoadState } from './home_load_state';
 import { ALL_ANIME_TITLE, LATEST_TITLE, SEASONAL_TITLE } from './home_rails';
-import { FORUM_LABEL, SEARCH_LABEL } from './home_header';
+import { FORUM_LABEL, NOTIFICATIONS_LABEL, SEARCH_LABEL } from './home_header';
 import {
   ACCOUNT_TAB,
   HOME_TAB,
@@ -147,7 +147,7 @@ export function HomeScreen(): React.JSX.Element {
       openAllSeasonal: () => navigation.push('AnimeGrid', { title: SEASONAL_TITLE, source: { kind: 'seasonal' } }),
       openAllLatestEpisodes: () => navigation.push('AnimeGrid', { title: LATEST_TITLE, source: { kind: 'latest' } }),
       openSearch: () => placeholder(SEARCH_LABEL),
-      openForum: () => placeholder(FORUM_LABEL),
+      openForum: () => navigation.push('ForumHome'),
       openDownloads: () => navigation.push('Downloads'),
       openNotifications: () => {
         navigation.push('Notifications');
