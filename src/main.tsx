@@ -82,6 +82,8 @@ export class SorvanixRoot {
 
   get notifications(): NotificationsRepository {
     return this.#once('notifications', () => new NotificationsRepository(this.client, this.sessionStore, this.baseUrl));
+  }
+
   get forum(): ForumRepository {
     return this.#once('forum', () => new ForumRepository(this.client, this.sessionStore, this.baseUrl));
   }

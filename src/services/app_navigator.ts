@@ -181,6 +181,8 @@ export const rootLinking: LinkingOptions<RootStackParamList> = {
       Downloads: 'downloads',
       OfflinePlayer: { path: 'downloads/play', parse: { episodeNumber: toInt } },
       Notifications: 'notifications',
+      ForumHome: 'forum',
+      ForumThread: 'forum/thread/:threadId/:slug',
       Placeholder: 'soon',
     },
   },

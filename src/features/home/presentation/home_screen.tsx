@@ -21,7 +21,7 @@ import { useAppUpdate } from '../../app_update/presentation/use_app_update';
 import { HomeSkeleton } from './home_skeleton';
 import { HomeLoadState } from './home_load_state';
 import { ALL_ANIME_TITLE, LATEST_TITLE, SEASONAL_TITLE } from './home_rails';
-import { FORUM_LABEL, NOTIFICATIONS_LABEL, SEARCH_LABEL } from './home_header';
+import { SEARCH_LABEL } from './home_header';
 import {
   ACCOUNT_TAB,
   HOME_TAB,
