@@ -1,11 +1,15 @@
 // In-memory state of the local service. `reset` puts it back to the seeded sample data.
 import { seedCatalogue, type Catalogue } from './data/catalogue';
 import { seedAccounts, type Accounts } from './accounts';
+import { seedProfiles } from './data/profiles';
+import type { Profiles } from './profiles';
 
 export interface Store {
   catalogue: Catalogue;
   /** Accounts, session tokens and watch history. */
   accounts: Accounts;
+  /** Profile extras, uploaded images and what the profile routes received. */
+  profiles: Profiles;
   reset(): void;
 }
 
@@ -13,11 +17,14 @@ export function createStore(): Store {
   const store: Store = {
     catalogue: seedCatalogue(),
     accounts: seedAccounts(demoAccount()),
+    profiles: undefined as unknown as Profiles,
     reset() {
       store.catalogue = seedCatalogue();
       store.accounts = seedAccounts(demoAccount());
+      store.profiles = seedProfiles(store.accounts, demoAccount().email);
     },
   };
+  store.profiles = seedProfiles(store.accounts, demoAccount().email);
   return store;
 }
 

@@ -15,6 +15,7 @@ import { AnimeApi } from './services/anime_api';
 import { SessionStore } from './features/auth/data/session_store';
 import { AuthRepository } from './features/auth/data/auth_repository';
 import { WatchHistoryRepository } from './features/watch_history/data/watch_history_repository';
+import { ProfileRepository } from './features/profile/data/profile_repository';
 import { Anime } from './models/anime';
 import { navigatorKey, pushRoute, type RootStackParamList } from './services/app_navigator';
 import { AppServicesContext, type AppServices } from './app/app_services';
@@ -70,6 +71,10 @@ export class SorvanixRoot {
     return this.#once('watchHistory', () => new WatchHistoryRepository(this.client, this.sessionStore, this.baseUrl));
   }
 
+  get profile(): ProfileRepository {
+    return this.#once('profile', () => new ProfileRepository(this.client, this.sessionStore, this.baseUrl));
+  }
+
   /** Reads the objects in the frame's order, so first creation follows it. */
   services(): AppServices {
     return {
@@ -77,6 +82,7 @@ export class SorvanixRoot {
       auth: this.auth,
       sessionStore: this.sessionStore,
       watchHistory: this.watchHistory,
+      profile: this.profile,
     };
   }
 

@@ -4,6 +4,7 @@ import type { Store } from '../store';
 import { registerAuthRoutes } from './auth';
 import { registerCatalogueRoutes } from './catalogue';
 import { registerWatchHistoryRoutes } from './watch_history';
+import { registerProfileRoutes } from './profile';
 
 export interface RouteContext {
   store: Store;
@@ -16,5 +17,6 @@ export async function registerRoutes(api: FastifyInstance, ctx: RouteContext): P
   registerAuthRoutes(api, ctx);
   await registerCatalogueRoutes(api, ctx);
   registerWatchHistoryRoutes(api, ctx);
+  await registerProfileRoutes(api, ctx);
   void ctx;
 }

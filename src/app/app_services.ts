@@ -4,6 +4,7 @@ import type { AnimeApi } from '../services/anime_api';
 import type { SessionStore } from '../features/auth/data/session_store';
 import type { AuthRepository } from '../features/auth/data/auth_repository';
 import type { WatchHistoryRepository } from '../features/watch_history/data/watch_history_repository';
+import type { ProfileRepository } from '../features/profile/data/profile_repository';
 
 /**
  * Objects of features that have not landed yet are absent (null); screens treat
@@ -14,6 +15,7 @@ export interface AppServices {
   auth: AuthRepository;
   sessionStore: SessionStore;
   watchHistory: WatchHistoryRepository;
+  profile: ProfileRepository;
 }
 
 export const AppServicesContext = createContext<AppServices | null>(null);

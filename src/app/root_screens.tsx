@@ -1,5 +1,5 @@
 // Every route of the root stack. Add a screen here and its params to RootStackParamList.
-import React from 'react';
+import React, { Suspense, lazy } from 'react';
 import type { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { RootStackParamList } from '../services/app_navigator';
 import { AnimeDetailScreen } from '../features/anime/presentation/anime_detail_screen';
@@ -10,6 +10,17 @@ import { DownloadsScreen } from '../features/download/presentation/downloads_scr
 import { OfflinePlayerScreen } from '../features/download/presentation/offline_player_screen';
 import { BatchDownloadScreen } from '../features/download/presentation/batch_download_screen';
 import { PlaceholderScreen } from '../components/placeholder_screen';
+import { LoadingView } from '../components/ui';
+
+const AuthPage = lazy(() => import('../features/auth/presentation/auth_page').then((m) => ({ default: m.AuthPage })));
+
+function LazyAuthPage(): React.JSX.Element {
+  return (
+    <Suspense fallback={<LoadingView />}>
+      <AuthPage />
+    </Suspense>
+  );
+}
 
 type Stack = ReturnType<typeof createNativeStackNavigator<RootStackParamList>>;
 
@@ -22,6 +33,7 @@ export function rootScreens(Stack: Stack): React.ReactNode {
     <Stack.Screen key="BatchDownload" name="BatchDownload" component={BatchDownloadScreen} />,
     <Stack.Screen key="AnimeDetail" name="AnimeDetail" component={AnimeDetailScreen} />,
     <Stack.Screen key="AnimeGrid" name="AnimeGrid" component={AnimeGridScreen} />,
+    <Stack.Screen key="Auth" name="Auth" component={LazyAuthPage} />,
     <Stack.Screen key="Placeholder" name="Placeholder" component={PlaceholderScreen} />,
   ];
 }

@@ -21,6 +21,8 @@ export type RootStackParamList = {
   OfflinePlayer: { file: string; animeTitle: string; animeSlug: string; episodeNumber: number; quality: string };
   BatchDownload: { anime: Anime; episodes: readonly Episode[] };
   AnimeDetail: { anime: Anime; heroTag?: string };
+  /** The sign-in form as a page: closing it or signing in pops it. */
+  Auth: undefined;
   /** A screen whose feature has not landed yet: it names itself. */
   Placeholder: { title: string };
 };

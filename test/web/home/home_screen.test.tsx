@@ -6,6 +6,8 @@ import { Pressable, Text } from 'react-native';
 import { Anime } from '../../../src/models/anime';
 import { ContinueWatchingItem } from '../../../src/features/watch_history/domain/continue_watching_item';
 import { SessionStore } from '../../../src/features/auth/data/session_store';
+import { AuthRepository } from '../../../src/features/auth/data/auth_repository';
+import { ProfileRepository } from '../../../src/features/profile/data/profile_repository';
 import {
   LOCAL_CONTINUE_WATCHING_KEY,
   WatchHistoryRepository,
@@ -44,11 +46,18 @@ function offlineServices(): AppServices {
     requests.push(url);
     throw new TypeError('Failed to fetch');
   });
-  const sessionStore = new SessionStore();
+  // Nobody signed in: an empty store, so the account tab shows the sign-in form.
+  const sessionStore = new SessionStore({
+    read: async () => undefined,
+    write: async () => undefined,
+    deleteAll: async () => undefined,
+  });
   return {
     api: new AnimeApi(client, BASE),
     watchHistory: new WatchHistoryRepository(client, sessionStore, BASE, defaultPreferences()),
-  } as Pick<AppServices, 'api' | 'watchHistory'> as AppServices;
+    auth: new AuthRepository(client, sessionStore, BASE),
+    profile: new ProfileRepository(client, sessionStore, BASE),
+  } as Pick<AppServices, 'api' | 'watchHistory' | 'auth' | 'profile'> as AppServices;
 }
 
 async function renderHome(): Promise<void> {
@@ -235,6 +244,9 @@ describe('with a cached feed', () => {
     await press(byTestId('probe-account'));
     expect(current().name).toBe('Home');
     expect(byTestId('home-tab-3').props['aria-selected']).toBe(true);
-    expect(texts(byTestId('placeholder-screen'))).toContain('حسابي');
+    await act(async () => {
+      for (let i = 0; i < 50 && !queryByTestId('auth-screen'); i++) await new Promise((r) => setTimeout(r, 10));
+    });
+    expect(queryByTestId('auth-screen')).not.toBeNull();
   });
 });

@@ -1,6 +1,6 @@
 // The first route and the app's shell: the four bottom tabs, the home feed with its
 // offline cache, the header's unread count, and every way out of the feed.
-import React, { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import React, { Suspense, lazy, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -12,7 +12,7 @@ import { useAppServices, type AppServices } from '../../../app/app_services';
 import { defaultPreferences } from '../../../platform/preferences';
 import { selectionClick } from '../../../platform/haptics';
 import { AppIcon, type AppIconName } from '../../../components/app_icon';
-import { AppText } from '../../../components/ui';
+import { AppText, LoadingView } from '../../../components/ui';
 import { PlaceholderPage } from '../../../components/placeholder_screen';
 import { HomeFeedController, homeFeedView } from './home_feed';
 import { HomeFeedContent, type HomeFeedActions } from './home_feed_view';
@@ -30,6 +30,10 @@ import {
   type HomeShell,
   type HomeTab,
 } from './home_shell';
+
+const ProfileScreen = lazy(() =>
+  import('../../profile/presentation/profile_view').then((m) => ({ default: m.ProfileScreen })),
+);
 
 const ACCENT = '#FF5B8F';
 const BACKGROUND = '#090A0F';
@@ -175,7 +179,7 @@ export function HomeScreen(): React.JSX.Element {
           {tab === HOME_TAB ? (
             <HomeTabBody controller={controller} unreadCount={unreadCount} actions={actions} />
           ) : (
-            <OtherTabBody key={switches} tab={tab} />
+            <OtherTabBody key={switches} tab={tab} services={services} onGuest={() => selectTab(HOME_TAB)} />
           )}
         </View>
         <BottomBar selected={tab} onSelect={onBarSelect} bottomInset={insets.bottom} />
@@ -212,8 +216,29 @@ function HomeTabBody({
 }
 
 /** The schedule, library and account tabs: their screens come with their features. */
-function OtherTabBody({ tab }: { tab: HomeTab }): React.JSX.Element {
-  const title = tab === SCHEDULE_TAB ? 'المواعيد' : tab === LIBRARY_TAB ? 'مكتبتي' : tab === ACCOUNT_TAB ? 'حسابي' : '';
+function OtherTabBody({
+  tab,
+  services,
+  onGuest,
+}: {
+  tab: HomeTab;
+  services: AppServices;
+  onGuest(): void;
+}): React.JSX.Element {
+  if (tab === ACCOUNT_TAB) {
+    return (
+      <Suspense fallback={<LoadingView testID="profile-loading" />}>
+        <ProfileScreen
+          auth={services.auth}
+          profile={services.profile}
+          api={services.api}
+          watchHistory={services.watchHistory}
+          onGuest={onGuest}
+        />
+      </Suspense>
+    );
+  }
+  const title = tab === SCHEDULE_TAB ? 'المواعيد' : tab === LIBRARY_TAB ? 'مكتبتي' : '';
   return <PlaceholderPage title={title} />;
 }
 
