@@ -58,9 +58,11 @@ export interface AuthScreenProps {
   auth: AuthRepository;
   onClose(): void;
   onLoggedIn?: () => void;
+  /** Space kept free at the bottom for messages, e.g. over the home screen's tab bar. */
+  bottomInset?: number;
 }
 
-export function AuthScreen({ auth, onClose, onLoggedIn }: AuthScreenProps): React.JSX.Element {
+export function AuthScreen({ auth, onClose, onLoggedIn, bottomInset = 0 }: AuthScreenProps): React.JSX.Element {
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -196,7 +198,7 @@ export function AuthScreen({ auth, onClose, onLoggedIn }: AuthScreenProps): Reac
       {picking ? (
         <DatePicker value={birthDate} minimumDate={EARLIEST_BIRTH_DATE} maximumDate={new Date()} onDone={onPickDone} />
       ) : null}
-      {snack.view}
+      <View style={[styles.snackLayer, { bottom: bottomInset }]}>{snack.view}</View>
     </View>
   );
 }
@@ -239,4 +241,5 @@ const styles = StyleSheet.create({
   linkLabel: { color: colors.primary, textAlign: 'center' },
   guest: { flexDirection: 'row', alignItems: 'center', gap: 6, alignSelf: 'center', padding: 8 },
   guestLabel: { color: colors.textMuted },
+  snackLayer: { position: 'absolute', left: 0, right: 0, pointerEvents: 'none' },
 });

@@ -32,7 +32,7 @@ export function ProfileScreen({ auth, profile, api, watchHistory, onGuest }: Pro
   if (state.loading) {
     body = <LoadingView testID="profile-loading" />;
   } else if (!state.user && state.error === undefined) {
-    body = <AuthScreen auth={auth} onClose={onGuest} onLoggedIn={() => void load()} />;
+    body = <AuthScreen auth={auth} onClose={onGuest} onLoggedIn={() => void load()} bottomInset={96} />;
   } else if (!state.user) {
     body = <ProfileError text={state.error ?? ''} onRetry={() => void load()} />;
   } else {
