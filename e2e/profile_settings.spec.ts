@@ -105,6 +105,20 @@ test.describe('profile settings', () => {
     await expect(app.getByTestId('profile-avatar')).toBeVisible();
   });
 
+  test('while the avatar uploads only its own button is busy; the banner stays usable', async ({ app, service }) => {
+    await openSettings(app);
+    service.faults.set('/api/user/avatar', { delayMs: 2500 });
+    const chooser = app.waitForEvent('filechooser');
+    await app.getByTestId('settings-avatar').click();
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG });
+    await expect(app.getByTestId('settings-avatar-busy')).toBeVisible();
+    await expect(app.getByTestId('settings-avatar')).toBeDisabled();
+    await expect(app.getByTestId('settings-banner')).toBeEnabled();
+    await expect(app.getByTestId('settings-banner-busy')).toHaveCount(0);
+    await expect(app.getByTestId('snack-bar')).toHaveText('تم تحديث الصورة بنجاح', { timeout: 10_000 });
+    await expect(app.getByTestId('settings-avatar')).toBeEnabled();
+  });
+
   test('a cancelled pick sends nothing and shows nothing', async ({ app, service }) => {
     await openSettings(app);
     const chooser = app.waitForEvent('filechooser');
