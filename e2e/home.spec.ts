@@ -192,13 +192,16 @@ test.describe('refresh and tabs', () => {
     for (const [label, title] of [
       ['المواعيد', 'المواعيد'],
       ['مكتبتي', 'مكتبتي'],
-      ['حسابي', 'حسابي'],
     ]) {
       await app.getByRole('tab', { name: label }).click();
       await expect(app.getByRole('tab', { name: label })).toHaveAttribute('aria-selected', 'true');
       await expect(app.getByTestId('home-feed')).toHaveCount(0);
       await expect(app.getByTestId('placeholder-screen').getByText(title)).toBeVisible();
     }
+    // Signed out, the account tab is the sign-in form.
+    await app.getByRole('tab', { name: 'حسابي' }).click();
+    await expect(app.getByTestId('home-feed')).toHaveCount(0);
+    await expect(app.getByTestId('auth-screen')).toBeVisible();
     await app.getByRole('tab', { name: 'الرئيسية' }).click();
     await waitForFeed(app);
     await expect(app.getByTestId('home-skeleton')).toHaveCount(0);
