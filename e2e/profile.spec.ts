@@ -26,7 +26,8 @@ test.describe('account tab', () => {
     await app.getByTestId('auth-mode').click();
     await app.getByTestId('auth-submit').click();
     await expect(app.getByTestId('auth-name-error')).toHaveText('الاسم يجب أن يكون 3 أحرف على الأقل');
-    expect(sent.filter((p) => p.startsWith('/api/'))).toEqual([]);
+    // Covers of the feed behind may still be arriving; nothing else may go out.
+    expect(sent.filter((p) => p.startsWith('/api/') && !p.startsWith('/api/media/'))).toEqual([]);
     expect(service.store.profiles.received).toEqual([]);
   });
 
