@@ -193,7 +193,8 @@ test.describe('refresh and tabs', () => {
       ['المواعيد', app.getByTestId('placeholder-screen').getByText('المواعيد')],
       // Signed out, the library asks to sign in.
       ['مكتبتي', app.getByTestId('favorites-signed-out')],
-      ['حسابي', app.getByTestId('placeholder-screen').getByText('حسابي')],
+      // Signed out, the account tab is the sign-in form.
+      ['حسابي', app.getByTestId('auth-screen')],
     ] as const) {
       await app.getByRole('tab', { name: label }).click();
       await expect(app.getByRole('tab', { name: label })).toHaveAttribute('aria-selected', 'true');

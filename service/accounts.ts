@@ -116,6 +116,14 @@ export class Accounts {
     return token;
   }
 
+  /** Deletes the account with its tokens and history. */
+  remove(account: Account): void {
+    this.#byId.delete(account._id);
+    this.#byEmail.delete(account.email);
+    this.#history.delete(account._id);
+    for (const [token, id] of this.#tokens) if (id === account._id) this.#tokens.delete(token);
+  }
+
   revokeToken(token: string): void {
     this.#tokens.delete(token);
   }

@@ -4,6 +4,8 @@ import { seedAccounts, type Accounts } from './accounts';
 import { seedAppUpdate, type AppUpdateServiceState } from './data/app_update';
 import { Favorites, Notifications, seedDemoNotifications } from './data/library';
 import { ForumStore } from './forum_store';
+import { seedProfiles } from './data/profiles';
+import type { Profiles } from './profiles';
 
 export interface Store {
   catalogue: Catalogue;
@@ -15,6 +17,8 @@ export interface Store {
   favorites: Favorites;
   notifications: Notifications;
   forum: ForumStore;
+  /** Profile extras, uploaded images and what the profile routes received. */
+  profiles: Profiles;
   reset(): void;
 }
 
@@ -26,15 +30,18 @@ export function createStore(): Store {
     favorites: new Favorites(() => store.catalogue),
     notifications: new Notifications(),
     forum: new ForumStore(),
+    profiles: undefined as unknown as Profiles,
     reset() {
       store.forum.reset();
       store.catalogue = seedCatalogue();
       store.accounts = seedAccounts(demoAccount());
       store.appUpdate = seedAppUpdate();
       seedLibrary(store);
+      store.profiles = seedProfiles(store.accounts, demoAccount().email);
     },
   };
   seedLibrary(store);
+  store.profiles = seedProfiles(store.accounts, demoAccount().email);
   return store;
 }
 

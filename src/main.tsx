@@ -18,6 +18,7 @@ import { WatchHistoryRepository } from './features/watch_history/data/watch_hist
 import { FavoritesRepository } from './features/favorites/data/favorites_repository';
 import { NotificationsRepository } from './features/notifications/data/notifications_repository';
 import { ForumRepository } from './features/forum/data/forum_repository';
+import { ProfileRepository } from './features/profile/data/profile_repository';
 import { Anime } from './models/anime';
 import { navigatorKey, pushRoute, rootLinking, type RootStackParamList } from './services/app_navigator';
 import { AppServicesContext, type AppServices } from './app/app_services';
@@ -88,6 +89,10 @@ export class SorvanixRoot {
     return this.#once('forum', () => new ForumRepository(this.client, this.sessionStore, this.baseUrl));
   }
 
+  get profile(): ProfileRepository {
+    return this.#once('profile', () => new ProfileRepository(this.client, this.sessionStore, this.baseUrl));
+  }
+
   /** Reads the objects in the frame's order, so first creation follows it. */
   services(): AppServices {
     return {
@@ -98,6 +103,7 @@ export class SorvanixRoot {
       notifications: this.notifications,
       watchHistory: this.watchHistory,
       forum: this.forum,
+      profile: this.profile,
     };
   }
 

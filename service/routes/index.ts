@@ -8,6 +8,7 @@ import { registerWatchHistoryRoutes } from './watch_history';
 import { registerFavoritesRoutes } from './favorites';
 import { registerNotificationsRoutes } from './notifications';
 import { registerForumRoutes } from './forum';
+import { registerProfileRoutes } from './profile';
 
 export interface RouteContext {
   store: Store;
@@ -23,6 +24,8 @@ export async function registerRoutes(api: FastifyInstance, ctx: RouteContext): P
   registerAppUpdateRoutes(api, ctx);
   registerFavoritesRoutes(api, ctx);
   registerNotificationsRoutes(api, ctx);
+  await registerProfileRoutes(api, ctx);
+  // Last: it adds "/user/profile" only when the profile routes have not.
   registerForumRoutes(api, ctx);
   void ctx;
 }

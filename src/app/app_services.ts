@@ -7,6 +7,7 @@ import type { WatchHistoryRepository } from '../features/watch_history/data/watc
 import type { FavoritesRepository } from '../features/favorites/data/favorites_repository';
 import type { NotificationsRepository } from '../features/notifications/data/notifications_repository';
 import type { ForumRepository } from '../features/forum/data/forum_repository';
+import type { ProfileRepository } from '../features/profile/data/profile_repository';
 
 /**
  * Objects of features that have not landed yet are absent (null); screens treat
@@ -20,6 +21,7 @@ export interface AppServices {
   favorites: FavoritesRepository;
   notifications: NotificationsRepository;
   forum: ForumRepository;
+  profile: ProfileRepository;
 }
 
 export const AppServicesContext = createContext<AppServices | null>(null);

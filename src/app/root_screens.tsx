@@ -34,6 +34,7 @@ const ForumHomeScreen = lazyScreen(() =>
 const ForumThreadScreen = lazyScreen(() =>
   import('../features/forum/presentation/screens/forum_thread_screen').then((m) => m.ForumThreadScreen),
 );
+const AuthPage = lazyScreen(() => import('../features/auth/presentation/auth_page').then((m) => m.AuthPage));
 
 type Stack = ReturnType<typeof createNativeStackNavigator<RootStackParamList>>;
 
@@ -49,6 +50,7 @@ export function rootScreens(Stack: Stack): React.ReactNode {
     <Stack.Screen key="Notifications" name="Notifications" component={NotificationsScreen} />,
     <Stack.Screen key="ForumHome" name="ForumHome" component={ForumHomeScreen} />,
     <Stack.Screen key="ForumThread" name="ForumThread" component={ForumThreadScreen} />,
+    <Stack.Screen key="Auth" name="Auth" component={AuthPage} />,
     <Stack.Screen key="Placeholder" name="Placeholder" component={PlaceholderScreen} />,
   ];
 }

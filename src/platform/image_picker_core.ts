@@ -1,24 +1,33 @@
-// The gallery image picker port: several images at once, each scaled to at most
-// 1600 px wide at quality 0.85 before it is handed over.
+// The image picker port: gallery images, each scaled to at most 1600 px wide at quality
+// 0.85. An empty list means the pick was cancelled.
 
 export interface PickedImage {
-  /** An address the app can read the scaled image from. */
+  /** Where the scaled image can be read: a file:// address on Android, a blob: one in the browser. */
   uri: string;
-  /** The file name: the last "/"-separated segment of its path. */
+  /** The file name, e.g. "IMG_2041.jpg". */
   name: string;
+  /** Its media type, e.g. "image/jpeg". */
   type: string;
 }
 
 export interface PickImagesOptions {
   multiple: boolean;
-  /** At most this many images (the gallery may not enforce it; callers cut the rest). */
-  max: number;
+  /** Most images a multiple pick returns. */
+  max?: number;
 }
 
-export const PICKED_MAX_WIDTH = 1600;
-export const PICKED_QUALITY = 0.85;
+export const IMAGE_MAX_WIDTH = 1600;
+export const IMAGE_QUALITY = 0.85;
 
-export function fileNameOf(path: string): string {
-  const parts = path.split('/');
-  return parts[parts.length - 1] || 'image.jpg';
+/** The part of an address after its last "/". */
+export function fileNameOf(uri: string): string {
+  const clean = uri.split(/[?#]/)[0];
+  return clean.slice(clean.lastIndexOf('/') + 1);
+}
+
+/** A name ending in the extension of the type the image was re-encoded to. */
+export function renamedFor(name: string, type: string): string {
+  const ext = type === 'image/png' ? 'png' : type === 'image/webp' ? 'webp' : 'jpg';
+  const base = name.replace(/\.[^./]*$/, '') || 'image';
+  return `${base}.${ext}`;
 }

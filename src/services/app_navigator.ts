@@ -43,6 +43,8 @@ export type RootStackParamList = {
   ForumHome: undefined;
   /** One forum thread: its id and the slug it reloads by. */
   ForumThread: { threadId: string; slug: string };
+  /** The sign-in form as a page: closing it or signing in pops it. */
+  Auth: undefined;
   /** A screen whose feature has not landed yet: it names itself. */
   Placeholder: { title: string };
 };

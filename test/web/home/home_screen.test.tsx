@@ -1,12 +1,14 @@
 import React from 'react';
 import { act, render, screen } from '@testing-library/react';
-import { click, texts } from '../../support/web_dom';
+import { click, texts, untilTrue } from '../../support/web_dom';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Pressable, Text } from 'react-native';
 import { Anime } from '../../../src/models/anime';
 import { ContinueWatchingItem } from '../../../src/features/watch_history/domain/continue_watching_item';
 import { SessionStore } from '../../../src/features/auth/data/session_store';
+import { AuthRepository } from '../../../src/features/auth/data/auth_repository';
+import { ProfileRepository } from '../../../src/features/profile/data/profile_repository';
 import {
   LOCAL_CONTINUE_WATCHING_KEY,
   WatchHistoryRepository,
@@ -47,14 +49,16 @@ function offlineServices(): AppServices {
     requests.push(url);
     throw new TypeError('Failed to fetch');
   });
-  // Signed out: an empty secure store (jsdom has no IndexedDB).
+  // Signed out: an empty secure store (jsdom has no IndexedDB), so the account tab shows the sign-in form.
   const sessionStore = new SessionStore(entryOnlySecureStore().store);
   return {
     api: new AnimeApi(client, BASE),
     watchHistory: new WatchHistoryRepository(client, sessionStore, BASE, defaultPreferences()),
     favorites: new FavoritesRepository(client, sessionStore, BASE),
     notifications: new NotificationsRepository(client, sessionStore, BASE),
-  } as Pick<AppServices, 'api' | 'watchHistory' | 'favorites' | 'notifications'> as AppServices;
+    auth: new AuthRepository(client, sessionStore, BASE),
+    profile: new ProfileRepository(client, sessionStore, BASE),
+  } as Pick<AppServices, 'api' | 'watchHistory' | 'favorites' | 'notifications' | 'auth' | 'profile'> as AppServices;
 }
 
 async function renderHome(): Promise<void> {
@@ -247,6 +251,6 @@ describe('with a cached feed', () => {
     click(screen.getByTestId('probe-account'));
     expect(current().name).toBe('Home');
     expect(screen.getByTestId('home-tab-3').getAttribute('aria-selected')).toBe('true');
-    expect(texts(screen.getByTestId('placeholder-screen'))).toContain('حسابي');
+    await untilTrue(() => screen.queryByTestId('auth-screen') !== null, 'the sign-in form');
   });
 });

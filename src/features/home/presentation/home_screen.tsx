@@ -1,6 +1,6 @@
 // The first route and the app's shell: the four bottom tabs, the home feed with its
 // offline cache, the header's unread count, and every way out of the feed.
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { Suspense, lazy, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,12 +8,12 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Anime } from '../../../models/anime';
 import type { ContinueWatchingItem } from '../../watch_history/domain/continue_watching_item';
 import { animeDetailParams, episodeParams, type RootStackParamList } from '../../../services/app_navigator';
-import { useAppServices } from '../../../app/app_services';
+import { useAppServices, type AppServices } from '../../../app/app_services';
 import { LibraryTab } from '../../../app/library_tab';
 import { defaultPreferences } from '../../../platform/preferences';
 import { selectionClick } from '../../../platform/haptics';
 import { AppIcon, type AppIconName } from '../../../components/app_icon';
-import { AppText } from '../../../components/ui';
+import { AppText, LoadingView } from '../../../components/ui';
 import { PlaceholderPage } from '../../../components/placeholder_screen';
 import { HomeFeedController, homeFeedView } from './home_feed';
 import { HomeFeedContent, type HomeFeedActions, type HomeUpdateBannerProps } from './home_feed_view';
@@ -34,6 +34,10 @@ import {
 } from './home_shell';
 import { useStore } from '../../../services/observable_store';
 import { colors } from '../../../theme';
+
+const ProfileScreen = lazy(() =>
+  import('../../profile/presentation/profile_view').then((m) => ({ default: m.ProfileScreen })),
+);
 
 const ACCENT = colors.accent;
 const BACKGROUND = colors.background;
@@ -170,7 +174,7 @@ export function HomeScreen(): React.JSX.Element {
           {tab === HOME_TAB ? (
             <HomeTabBody controller={controller} unreadCount={unreadCount} actions={actions} updateBanner={updateBanner} />
           ) : (
-            <OtherTabBody key={switches} tab={tab} onSelectTab={selectTab} />
+            <OtherTabBody key={switches} tab={tab} services={services} onSelectTab={selectTab} />
           )}
         </View>
         <BottomBar selected={tab} onSelect={onBarSelect} bottomInset={insets.bottom} />
@@ -210,11 +214,32 @@ function HomeTabBody({
 }
 
 /** The schedule, library and account tabs: their screens come with their features. */
-function OtherTabBody({ tab, onSelectTab }: { tab: HomeTab; onSelectTab(tab: HomeTab): void }): React.JSX.Element {
+function OtherTabBody({
+  tab,
+  services,
+  onSelectTab,
+}: {
+  tab: HomeTab;
+  services: AppServices;
+  onSelectTab(tab: HomeTab): void;
+}): React.JSX.Element {
   if (tab === LIBRARY_TAB) {
     return <LibraryTab onLogin={() => onSelectTab(ACCOUNT_TAB)} onBrowse={() => onSelectTab(HOME_TAB)} />;
   }
-  const title = tab === SCHEDULE_TAB ? 'المواعيد' : tab === ACCOUNT_TAB ? 'حسابي' : '';
+  if (tab === ACCOUNT_TAB) {
+    return (
+      <Suspense fallback={<LoadingView testID="profile-loading" />}>
+        <ProfileScreen
+          auth={services.auth}
+          profile={services.profile}
+          api={services.api}
+          watchHistory={services.watchHistory}
+          onGuest={() => onSelectTab(HOME_TAB)}
+        />
+      </Suspense>
+    );
+  }
+  const title = tab === SCHEDULE_TAB ? 'المواعيد' : '';
   return <PlaceholderPage title={title} />;
 }
 

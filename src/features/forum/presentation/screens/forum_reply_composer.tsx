@@ -5,7 +5,7 @@ import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, TextInput,
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppIcon } from '../../../../components/app_icon';
 import { AppText } from '../../../../components/ui';
-import { pickImages, readPickedImage } from '../../../../platform/image_picker';
+import { pickImages, readImageBytes } from '../../../../platform/image_picker';
 import { colors } from '../../../../theme';
 import { ForumException, type ForumRepository } from '../../data/forum_repository';
 import type { ForumPost } from '../../domain/forum_models';
@@ -96,7 +96,7 @@ export function useReplyComposer({
       let list = imagesRef.current;
       for (const image of picked) {
         if (list.length >= MAX_REPLY_IMAGES) break;
-        const bytes = await readPickedImage(image);
+        const bytes = await readImageBytes(image);
         const url = await repository.uploadImage(bytes, image.name);
         list = [...list, url];
         imagesRef.current = list;
