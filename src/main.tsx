@@ -21,12 +21,17 @@ import { AppServicesContext, type AppServices } from './app/app_services';
 import { AppPipOverlay } from './features/player/presentation/pip_overlay';
 import { rootScreens } from './app/root_screens';
 import { DownloadNotificationService } from './features/download/data/download_notification_service';
+import { startJsonDecoder } from './platform/json_decoder';
+import { scheduleOfflinePrefetch } from './app/offline_prefetch';
 
 /** Program entry, in order: toolkit, video engine, image cache, root view. */
 export function main(): void {
   // The toolkit's binding comes with registerRootComponent below.
   initVideoEngine();
   limitImageCache();
+  // The feed's answers are decoded off the main thread: the worker loads while the app starts.
+  startJsonDecoder();
+  scheduleOfflinePrefetch();
   registerRootComponent(SorvanixApp);
 }
 

@@ -4,11 +4,8 @@ import type { createNativeStackNavigator } from '@react-navigation/native-stack'
 import type { RootStackParamList } from '../services/app_navigator';
 import { AnimeDetailScreen } from '../features/anime/presentation/anime_detail_screen';
 import { AnimeGridScreen } from '../features/anime/presentation/anime_grid_screen';
-import { EpisodeScreen } from '../features/player/presentation/episode_screen';
 import { HomeScreen } from '../features/home/presentation/home_screen';
-import { DownloadsScreen } from '../features/download/presentation/downloads_screen';
-import { OfflinePlayerScreen } from '../features/download/presentation/offline_player_screen';
-import { BatchDownloadScreen } from '../features/download/presentation/batch_download_screen';
+import { BatchDownloadScreen, DownloadsScreen, EpisodeScreen, OfflinePlayerScreen } from './lazy_screens';
 import { PlaceholderScreen } from '../components/placeholder_screen';
 
 type Stack = ReturnType<typeof createNativeStackNavigator<RootStackParamList>>;

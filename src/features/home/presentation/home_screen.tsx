@@ -8,6 +8,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Anime } from '../../../models/anime';
 import type { ContinueWatchingItem } from '../../watch_history/domain/continue_watching_item';
 import type { RootStackParamList } from '../../../services/app_navigator';
+import { markFeedPainted } from '../../../services/feed_painted';
 import { useAppServices, type AppServices } from '../../../app/app_services';
 import { defaultPreferences } from '../../../platform/preferences';
 import { selectionClick } from '../../../platform/haptics';
@@ -198,6 +199,10 @@ function HomeTabBody({
   // The first build of the home tab starts the first load; later builds keep it.
   useEffect(() => controller.ensureLoaded(), [controller]);
   const view = homeFeedView(state);
+  const settled = view.kind === 'feed' || view.kind === 'failure';
+  useEffect(() => {
+    if (settled) markFeedPainted();
+  }, [settled]);
   if (view.kind === 'feed') return <HomeFeedContent feed={view.feed} unreadCount={unreadCount} actions={actions} />;
   if (view.kind === 'failure') {
     return (
