@@ -49,7 +49,9 @@ test('after the app has loaded, a stored episode is listed and plays with the se
   const service = await buildService({ port: 0, webRoot: distDir() });
   let stopped = false;
   try {
-    await page.goto(service.origin + '/');
+    // Stored from a page of the same origin that is not the app, so the app's first start
+    // below is the one that must prefetch.
+    await page.goto(service.origin + '/metadata.json');
     await storeDownload(page, episodeMp4());
 
     const fetched = (pattern: RegExp) => page.waitForResponse((r) => pattern.test(new URL(r.url()).pathname) && r.ok());
@@ -58,7 +60,7 @@ test('after the app has loaded, a stored episode is listed and plays with the se
       fetched(/\/offline_player_screen-[0-9a-f]+\.js$/),
       fetched(/^\/opfs-worker\.js$/),
     ]);
-    await page.reload();
+    await page.goto(service.origin + '/');
     await expect(page.getByTestId('home-feed')).toBeVisible();
     await prefetched;
 

@@ -224,11 +224,16 @@ async function send(request: FastifyRequest, reply: FastifyReply, asset: Asset, 
   return reply.send(request.method === 'HEAD' ? undefined : body);
 }
 
+const CODE_PATH = /^\/(_expo|assets|ffmpeg)\/|\.(js|mjs|wasm|map|css|json)$/i;
+function isCode(urlPath: string): boolean {
+  return CODE_PATH.test(urlPath);
+}
+
 /** Registers the web app at "/", leaving `apiPrefix` (and "/__control") to their own routes. */
 export function registerWebApp(app: FastifyInstance, webRoot: string, apiPrefix: string): WebAssets {
   const assets = new WebAssets(webRoot);
-  // Single-page app: paths without a file extension get the shell; a missing file is a 404,
-  // so a chunk that is gone fails as a load error rather than as HTML.
+  // Single-page app: unknown paths get the shell, but a missing chunk, asset or script is a
+  // 404, so it fails as a load error rather than as HTML.
   app.setNotFoundHandler(async (request, reply) => {
     const urlPath = request.url.split('?')[0];
     const isGet = request.method === 'GET' || request.method === 'HEAD';
@@ -237,7 +242,7 @@ export function registerWebApp(app: FastifyInstance, webRoot: string, apiPrefix:
     }
     const file = assets.file(urlPath);
     if (file) return send(request, reply, file, assets.isHashed(urlPath) ? IMMUTABLE : REVALIDATE);
-    if (path.posix.extname(urlPath) === '') {
+    if (!isCode(urlPath)) {
       const shell = assets.shell();
       if (shell) return send(request, reply, shell, REVALIDATE);
     }

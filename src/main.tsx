@@ -88,6 +88,9 @@ export class SorvanixRoot {
   /** Starts, without waiting, the work that runs when the root comes into being. */
   start(): void {
     void this.initNotifications();
+    // The feed's first step reads the session token: open the secure store (database, key)
+    // while the first screen renders, not after it. Only the shared store is touched.
+    void new SessionStore().accessToken().catch(() => undefined);
   }
 
   /** Installs the tap handler once the notification service is ready; never fails outward. */

@@ -17,3 +17,11 @@ export const BatchDownloadScreen = lazyScreen(
   () => import('../features/download/presentation/batch_download_screen'),
   'BatchDownloadScreen',
 );
+export const AnimeDetailScreen = lazyScreen(
+  () => import('../features/anime/presentation/anime_detail_screen'),
+  'AnimeDetailScreen',
+);
+export const AnimeGridScreen = lazyScreen(
+  () => import('../features/anime/presentation/anime_grid_screen'),
+  'AnimeGridScreen',
+);

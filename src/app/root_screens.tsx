@@ -2,10 +2,15 @@
 import React from 'react';
 import type { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { RootStackParamList } from '../services/app_navigator';
-import { AnimeDetailScreen } from '../features/anime/presentation/anime_detail_screen';
-import { AnimeGridScreen } from '../features/anime/presentation/anime_grid_screen';
 import { HomeScreen } from '../features/home/presentation/home_screen';
-import { BatchDownloadScreen, DownloadsScreen, EpisodeScreen, OfflinePlayerScreen } from './lazy_screens';
+import {
+  AnimeDetailScreen,
+  AnimeGridScreen,
+  BatchDownloadScreen,
+  DownloadsScreen,
+  EpisodeScreen,
+  OfflinePlayerScreen,
+} from './lazy_screens';
 import { PlaceholderScreen } from '../components/placeholder_screen';
 
 type Stack = ReturnType<typeof createNativeStackNavigator<RootStackParamList>>;

@@ -91,13 +91,20 @@ describe('the web app served by the local service', () => {
 
   it.each([
     ['a missing chunk', '/_expo/static/js/web/gone-' + 'd'.repeat(32) + '.js'],
-    ['a path out of the folder', '/..%2foutside.txt'],
-    ['an encoded dot-dot', '/%2e%2e/%2e%2e/dist/../outside.txt'],
+    ['a missing worker script', '/no-such-worker.js'],
   ])('answers %s with 404, not the shell', async (_name, urlPath) => {
     const answer = await get(service.origin, urlPath);
     expect(answer.status).toBe(404);
-    expect(answer.body.toString()).not.toMatch(/<html|secret/);
+    expect(answer.body.toString()).not.toContain('<html');
   });
+
+  it.each([['/..%2foutside.txt'], ['/%2e%2e/%2e%2e/dist/../outside.txt'], ['/_expo/..%2f..%2foutside.txt']])(
+    'keeps %s inside the build folder',
+    async (urlPath) => {
+      const answer = await get(service.origin, urlPath);
+      expect(answer.body.toString()).not.toContain('secret');
+    },
+  );
 
   it('keeps API paths to the API', async () => {
     const answer = await get(service.origin, '/api/no-such-route');
