@@ -44,6 +44,11 @@ function loadHls(): Promise<HlsClass> {
 }
 
 
+function hasMediaSource(): boolean {
+  const host = globalThis as { MediaSource?: unknown; ManagedMediaSource?: unknown };
+  return typeof host.MediaSource === 'function' || typeof host.ManagedMediaSource === 'function';
+}
+
 export function initVideoEngine(): void {
   // hls.js is loaded with the first player.
 }
@@ -141,7 +146,8 @@ export class WebVideoPlayer implements VideoEnginePlayer {
     if (!hls && !looksLikeProgressive(url)) hls = await probeHls(url, headers);
     if (this.#disposed || serial !== this.#openSerial) return;
 
-    const Hls = hls ? await loadHls() : undefined;
+    // Without Media Source Extensions hls.js cannot play: the browser gets the address itself.
+    const Hls = hls && hasMediaSource() ? await loadHls() : undefined;
     if (this.#disposed || serial !== this.#openSerial) return;
     if (Hls && Hls.isSupported()) {
       this.#openHls(Hls, url, headers);
