@@ -8,6 +8,8 @@ import { DownloadsScreen, EpisodeScreen, OfflinePlayerScreen } from './lazy_scre
 type IdleHost = { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number };
 
 const IDLE_TIMEOUT_MS = 2000;
+// Leaves the network to the feed's covers first.
+const AFTER_PAINT_MS = 1000;
 
 function whenIdle(run: () => void): void {
   const host = globalThis as IdleHost;
@@ -31,5 +33,12 @@ export async function prefetchOfflineViewing(): Promise<void> {
 
 /** Schedules the prefetch for after the feed's first paint; returns a cancel. */
 export function scheduleOfflinePrefetch(): () => void {
-  return whenFeedPainted(() => whenIdle(() => void prefetchOfflineViewing()));
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const cancel = whenFeedPainted(() => {
+    timer = setTimeout(() => whenIdle(() => void prefetchOfflineViewing()), AFTER_PAINT_MS);
+  });
+  return () => {
+    cancel();
+    if (timer !== undefined) clearTimeout(timer);
+  };
 }
