@@ -4,7 +4,7 @@ import { test, expect } from './fixtures';
 
 test('a screen whose chunk fails shows the error view, and retry opens it', async ({ app, service, consoleGuard }) => {
   consoleGuard.allow(/Failed to load resource|503|Loading module|chunk/i);
-  service.faults.set(/\/_expo\/static\/js\/web\/downloads_screen-[0-9a-f]+\.js$/, { status: 503 });
+  service.faults.set(/\/_expo\/static\/js\/web\/lazy_routes-[0-9a-f]+\.js$/, { status: 503 });
   await expect(app.getByTestId('home-feed')).toBeVisible();
   await app.getByTestId('header-downloads').click();
 

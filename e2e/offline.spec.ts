@@ -55,11 +55,8 @@ test('after the app has loaded, a stored episode is listed and plays with the se
     await storeDownload(page, episodeMp4());
 
     const fetched = (pattern: RegExp) => page.waitForResponse((r) => pattern.test(new URL(r.url()).pathname) && r.ok());
-    const prefetched = Promise.all([
-      fetched(/\/downloads_screen-[0-9a-f]+\.js$/),
-      fetched(/\/offline_player_screen-[0-9a-f]+\.js$/),
-      fetched(/^\/opfs-worker\.js$/),
-    ]);
+    // The downloads list and the players travel in one chunk.
+    const prefetched = Promise.all([fetched(/\/lazy_routes-[0-9a-f]+\.js$/), fetched(/^\/opfs-worker\.js$/)]);
     await page.goto(service.origin + '/');
     await expect(page.getByTestId('home-feed')).toBeVisible();
     await prefetched;

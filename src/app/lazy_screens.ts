@@ -1,27 +1,12 @@
-// Screens the home feed does not show, each loaded on first use (its own chunk on the web).
+// Screens the home feed does not show, loaded on first use (one chunk on the web, see
+// lazy_routes.ts).
 import { lazyScreen } from '../components/lazy_screen';
 
-export const EpisodeScreen = lazyScreen(
-  () => import('../features/player/presentation/episode_screen'),
-  'EpisodeScreen',
-);
-export const DownloadsScreen = lazyScreen(
-  () => import('../features/download/presentation/downloads_screen'),
-  'DownloadsScreen',
-);
-export const OfflinePlayerScreen = lazyScreen(
-  () => import('../features/download/presentation/offline_player_screen'),
-  'OfflinePlayerScreen',
-);
-export const BatchDownloadScreen = lazyScreen(
-  () => import('../features/download/presentation/batch_download_screen'),
-  'BatchDownloadScreen',
-);
-export const AnimeDetailScreen = lazyScreen(
-  () => import('../features/anime/presentation/anime_detail_screen'),
-  'AnimeDetailScreen',
-);
-export const AnimeGridScreen = lazyScreen(
-  () => import('../features/anime/presentation/anime_grid_screen'),
-  'AnimeGridScreen',
-);
+const routes = () => import('./lazy_routes');
+
+export const EpisodeScreen = lazyScreen(routes, 'EpisodeScreen');
+export const DownloadsScreen = lazyScreen(routes, 'DownloadsScreen');
+export const OfflinePlayerScreen = lazyScreen(routes, 'OfflinePlayerScreen');
+export const BatchDownloadScreen = lazyScreen(routes, 'BatchDownloadScreen');
+export const AnimeDetailScreen = lazyScreen(routes, 'AnimeDetailScreen');
+export const AnimeGridScreen = lazyScreen(routes, 'AnimeGridScreen');
