@@ -74,7 +74,9 @@ class Asset {
         encoding === 'br'
           ? brotli(this.body, {
               params: {
-                [zlib.constants.BROTLI_PARAM_QUALITY]: 9,
+                // Quality 5: most of the gain at a fraction of the time, so a first request
+                // (a megabyte font, a fresh build) is not held up by its compression.
+                [zlib.constants.BROTLI_PARAM_QUALITY]: 5,
                 [zlib.constants.BROTLI_PARAM_SIZE_HINT]: this.body.length,
               },
             })
