@@ -28,12 +28,17 @@ import { rootScreens } from './app/root_screens';
 import { DownloadNotificationService } from './features/download/data/download_notification_service';
 import { AppAnalyticsService } from './features/app_update/data/app_analytics_service';
 import { AppUpdateSheetHost } from './features/app_update/presentation/app_update_sheet_host';
+import { startJsonDecoder } from './platform/json_decoder';
+import { scheduleOfflinePrefetch } from './app/offline_prefetch';
 
 /** Program entry, in order: toolkit, video engine, image cache, root view. */
 export function main(): void {
   // The toolkit's binding comes with registerRootComponent below.
   initVideoEngine();
   limitImageCache();
+  // The feed's answers are decoded off the main thread: the worker loads while the app starts.
+  startJsonDecoder();
+  scheduleOfflinePrefetch();
   registerRootComponent(SorvanixApp);
 }
 
@@ -111,6 +116,9 @@ export class SorvanixRoot {
   start(): void {
     void this.initNotifications();
     void AppAnalyticsService.instance.sendPing();
+    // The feed's first step reads the session token: open the secure store (database, key)
+    // while the first screen renders, not after it. Only the shared store is touched.
+    void new SessionStore().accessToken().catch(() => undefined);
   }
 
   /** Installs the tap handler once the notification service is ready; never fails outward. */

@@ -1,16 +1,21 @@
-// The home screen's library tab body, loaded on first use: the favourites screen is not
-// part of the start, and the home feature reaches another feature's screen only through here.
-import React, { Suspense } from 'react';
-import { LoadingView } from '../components/ui';
-
-const FavoritesScreen = React.lazy(() =>
-  import('../features/favorites/presentation/favorites_screen').then((m) => ({ default: m.FavoritesScreen })),
-);
+// The home screen's library and account tab bodies, loaded on first use with the other
+// screens the feed does not show; the home feature reaches another feature's views only here.
+import React from 'react';
+import type { AppServices } from './app_services';
+import { FavoritesScreen, ProfileScreen } from './lazy_screens';
 
 export function LibraryTab({ onLogin, onBrowse }: { onLogin(): void; onBrowse(): void }): React.JSX.Element {
+  return <FavoritesScreen onLogin={onLogin} onBrowse={onBrowse} />;
+}
+
+export function AccountTab({ services, onGuest }: { services: AppServices; onGuest(): void }): React.JSX.Element {
   return (
-    <Suspense fallback={<LoadingView testID="favorites-loading" />}>
-      <FavoritesScreen onLogin={onLogin} onBrowse={onBrowse} />
-    </Suspense>
+    <ProfileScreen
+      auth={services.auth}
+      profile={services.profile}
+      api={services.api}
+      watchHistory={services.watchHistory}
+      onGuest={onGuest}
+    />
   );
 }

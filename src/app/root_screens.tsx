@@ -1,40 +1,21 @@
 // Every route of the root stack. Add a screen here and its params to RootStackParamList.
-import React, { Suspense } from 'react';
+import React from 'react';
 import type { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { RootStackParamList } from '../services/app_navigator';
-import { AnimeDetailScreen } from '../features/anime/presentation/anime_detail_screen';
-import { AnimeGridScreen } from '../features/anime/presentation/anime_grid_screen';
-import { EpisodeScreen } from '../features/player/presentation/episode_screen';
 import { HomeScreen } from '../features/home/presentation/home_screen';
-import { DownloadsScreen } from '../features/download/presentation/downloads_screen';
-import { OfflinePlayerScreen } from '../features/download/presentation/offline_player_screen';
-import { BatchDownloadScreen } from '../features/download/presentation/batch_download_screen';
+import {
+  AnimeDetailScreen,
+  AnimeGridScreen,
+  AuthPage,
+  BatchDownloadScreen,
+  DownloadsScreen,
+  EpisodeScreen,
+  ForumHomeScreen,
+  ForumThreadScreen,
+  NotificationsScreen,
+  OfflinePlayerScreen,
+} from './lazy_screens';
 import { PlaceholderScreen } from '../components/placeholder_screen';
-import { LoadingView } from '../components/ui';
-
-/** A screen loaded on first use: the kit's spinner until its code has arrived. */
-function lazyScreen<P extends object>(load: () => Promise<React.ComponentType<P>>): React.ComponentType<P> {
-  const Lazy = React.lazy(() => load().then((component) => ({ default: component })));
-  return function LazyScreen(props: P): React.JSX.Element {
-    return (
-      <Suspense fallback={<LoadingView testID="screen-loading" />}>
-        <Lazy {...props} />
-      </Suspense>
-    );
-  };
-}
-
-// Not part of the start: the notifications centre and the forum.
-const NotificationsScreen = lazyScreen(() =>
-  import('../features/notifications/presentation/notifications_screen').then((m) => m.NotificationsScreen),
-);
-const ForumHomeScreen = lazyScreen(() =>
-  import('../features/forum/presentation/screens/forum_home_screen').then((m) => m.ForumHomeScreen),
-);
-const ForumThreadScreen = lazyScreen(() =>
-  import('../features/forum/presentation/screens/forum_thread_screen').then((m) => m.ForumThreadScreen),
-);
-const AuthPage = lazyScreen(() => import('../features/auth/presentation/auth_page').then((m) => m.AuthPage));
 
 type Stack = ReturnType<typeof createNativeStackNavigator<RootStackParamList>>;
 

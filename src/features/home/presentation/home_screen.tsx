@@ -1,6 +1,6 @@
 // The first route and the app's shell: the four bottom tabs, the home feed with its
 // offline cache, the header's unread count, and every way out of the feed.
-import React, { Suspense, lazy, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,12 +8,13 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Anime } from '../../../models/anime';
 import type { ContinueWatchingItem } from '../../watch_history/domain/continue_watching_item';
 import { animeDetailParams, episodeParams, type RootStackParamList } from '../../../services/app_navigator';
+import { markFeedPainted } from '../../../services/feed_painted';
 import { useAppServices, type AppServices } from '../../../app/app_services';
-import { LibraryTab } from '../../../app/library_tab';
+import { AccountTab, LibraryTab } from '../../../app/library_tab';
 import { defaultPreferences } from '../../../platform/preferences';
 import { selectionClick } from '../../../platform/haptics';
 import { AppIcon, type AppIconName } from '../../../components/app_icon';
-import { AppText, LoadingView } from '../../../components/ui';
+import { AppText } from '../../../components/ui';
 import { PlaceholderPage } from '../../../components/placeholder_screen';
 import { HomeFeedController, homeFeedView } from './home_feed';
 import { HomeFeedContent, type HomeFeedActions, type HomeUpdateBannerProps } from './home_feed_view';
@@ -34,10 +35,6 @@ import {
 } from './home_shell';
 import { useStore } from '../../../services/observable_store';
 import { colors } from '../../../theme';
-
-const ProfileScreen = lazy(() =>
-  import('../../profile/presentation/profile_view').then((m) => ({ default: m.ProfileScreen })),
-);
 
 const ACCENT = colors.accent;
 const BACKGROUND = colors.background;
@@ -198,6 +195,10 @@ function HomeTabBody({
   // The first build of the home tab starts the first load; later builds keep it.
   useEffect(() => controller.ensureLoaded(), [controller]);
   const view = homeFeedView(state);
+  const settled = view.kind === 'feed' || view.kind === 'failure';
+  useEffect(() => {
+    if (settled) markFeedPainted();
+  }, [settled]);
   if (view.kind === 'feed') {
     return <HomeFeedContent feed={view.feed} unreadCount={unreadCount} actions={actions} updateBanner={updateBanner} />;
   }
@@ -227,17 +228,7 @@ function OtherTabBody({
     return <LibraryTab onLogin={() => onSelectTab(ACCOUNT_TAB)} onBrowse={() => onSelectTab(HOME_TAB)} />;
   }
   if (tab === ACCOUNT_TAB) {
-    return (
-      <Suspense fallback={<LoadingView testID="profile-loading" />}>
-        <ProfileScreen
-          auth={services.auth}
-          profile={services.profile}
-          api={services.api}
-          watchHistory={services.watchHistory}
-          onGuest={() => onSelectTab(HOME_TAB)}
-        />
-      </Suspense>
-    );
+    return <AccountTab services={services} onGuest={() => onSelectTab(HOME_TAB)} />;
   }
   const title = tab === SCHEDULE_TAB ? 'المواعيد' : '';
   return <PlaceholderPage title={title} />;
