@@ -1,0 +1,83 @@
+// The episode page's download card on a slow network: while the converter (ffmpeg.wasm,
+// about 32 MB) is still arriving, the card keeps showing the conversion until the
+// download's last event, and ends on the stored card without a tap. The episode plays
+// meanwhile (signed out, so its progress reports go out anonymously).
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+import { openEpisode } from './support/navigation';
+import { longEpisode } from './support/player';
+
+const OWN = { title: 'Hoshifuri no Kishi' };
+const CORE_DELAY_MS = 8_000;
+const CONVERTING = 'جاري تحويل الفيديو إلى MP4...';
+
+interface CardSample {
+  at: number;
+  state: string;
+  title: string;
+}
+
+/** Samples the card's state in the page every 50 ms, so a brief fall-back is seen too. */
+async function recordCard(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const samples: CardSample[] = [];
+    const started = performance.now();
+    (window as unknown as { cardSamples: CardSample[] }).cardSamples = samples;
+    setInterval(() => {
+      const card = document.querySelector('[data-testid="episode-download"]');
+      const pick = (id: string) => card?.querySelector(`[data-testid="${id}"]`);
+      const state = pick('download-stored')
+        ? 'stored'
+        : pick('download-progress')
+          ? 'progress'
+          : pick('download-button')
+            ? 'button'
+            : pick('download-checking')
+              ? 'checking'
+              : 'none';
+      const title = pick('download-progress-title')?.textContent ?? '';
+      const last = samples[samples.length - 1];
+      if (!last || last.state !== state || last.title !== title) {
+        samples.push({ at: Math.round(performance.now() - started), state, title });
+      }
+    }, 50);
+  });
+}
+
+test('the card shows the conversion while a slow converter loads, then the stored file', async ({ app, service }) => {
+  test.setTimeout(120_000);
+  service.faults.set('/ffmpeg/ffmpeg-core.wasm', { delayMs: CORE_DELAY_MS });
+  // Long enough to play on through the download: a short one would end and open the next episode.
+  longEpisode(service, 'anm01-ep01', 90);
+  const reports = service.faults.track('/api/watch-history/progress');
+  await openEpisode(app, OWN.title, 1);
+  const video = app.locator('video');
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 }).toBeGreaterThan(0);
+
+  const button = app.getByTestId('download-button');
+  await button.scrollIntoViewIfNeeded();
+  await recordCard(app);
+  await button.click();
+  await app.getByTestId('download-quality-sheet').getByText('متوسطة (720p)', { exact: true }).click();
+
+  const title = app.getByTestId('download-progress-title');
+  await expect(title).toHaveText(CONVERTING, { timeout: 20_000 });
+  await expect(app.getByTestId('download-stored')).toContainText('تم تحميل الحلقة بنجاح (MP4)', { timeout: 60_000 });
+
+  const samples = await app.evaluate(() => (window as unknown as { cardSamples: CardSample[] }).cardSamples);
+  const states = samples.map((s) => s.state);
+  // Once running, the card goes from progress to stored (the storage check between may be
+  // too short to catch) and never back to the button.
+  const fromStart = states.slice(states.indexOf('progress')).filter((s) => s !== 'checking');
+  expect(fromStart.filter((s, i) => s !== fromStart[i - 1])).toEqual(['progress', 'stored']);
+  const converting = samples.filter((s) => s.title === CONVERTING);
+  const convertFrom = converting[0].at;
+  const storedAt = samples.find((s) => s.state === 'stored')?.at ?? 0;
+  // The conversion was on screen for the whole wait for the converter.
+  expect(storedAt - convertFrom).toBeGreaterThan(CORE_DELAY_MS - 1_000);
+  expect(converting.every((c) => c.state === 'progress')).toBe(true);
+  // Still on the same episode, which kept playing and reporting its progress.
+  await expect(app.getByTestId('episode-header')).toContainText('الحلقة 1');
+  expect(await video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(false);
+  expect(reports.requests.length).toBeGreaterThan(0);
+});
