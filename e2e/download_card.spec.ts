@@ -80,4 +80,27 @@ test('the card shows the conversion while a slow converter loads, then the store
   await expect(app.getByTestId('episode-header')).toContainText('الحلقة 1');
   expect(await video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(false);
   expect(reports.requests.length).toBeGreaterThan(0);
+
+  // The size reads left to right inside the right-to-left line: "(0.2 MB)", not "(MB 0.2)".
+  const size = app.getByTestId('download-stored-size');
+  await expect(size).toHaveText(/^الملف مخزن على جهازك \(\d+\.\d MB\) • جاهز للمشاهدة بدون إنترنت$/);
+  const order = await size.evaluate((el) => {
+    const rectOf = (pattern: RegExp) => {
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const at = (node.textContent ?? '').search(pattern);
+        if (at < 0) continue;
+        const range = document.createRange();
+        range.setStart(node, at);
+        range.setEnd(node, at + 1);
+        return range.getBoundingClientRect();
+      }
+      throw new Error(`no ${pattern} in the line`);
+    };
+    return { digit: rectOf(/\d/).left, unit: rectOf(/M/).left, opening: rectOf(/\(/).left };
+  });
+  expect(order.digit).toBeLessThan(order.unit);
+  // Still inside the Arabic sentence, which runs right to left: "(" is right of the size.
+  expect(order.opening).toBeGreaterThan(order.unit);
+  await app.getByTestId('download-stored').screenshot({ path: 'test-results/download-stored-card.png' });
 });

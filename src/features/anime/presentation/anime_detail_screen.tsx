@@ -367,7 +367,12 @@ function Fact({
         <AppIcon name={icon} size={18} color={onPress ? colors.primary : colors.textMuted} />
         {onPress ? <AppIcon name="chevron-left" size={14} color={colors.primary} /> : null}
       </View>
-      <AppText style={[styles.factValue, onPress && styles.factValueLink]} numberOfLines={1} ellipsizeMode="tail">
+      <AppText
+        style={[styles.factValue, onPress && styles.factValueLink]}
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        autoDirection
+      >
         {value}
       </AppText>
       <AppText style={styles.factLabel}>{label}</AppText>
@@ -763,7 +768,7 @@ function EpisodeTitle({ episode }: { episode: Episode }): React.JSX.Element | nu
   const title = episode.title ?? '';
   if (title === '') return null;
   return (
-    <AppText style={styles.episodeTitle} numberOfLines={1}>
+    <AppText style={styles.episodeTitle} numberOfLines={1} autoDirection>
       {title}
     </AppText>
   );

@@ -6,7 +6,7 @@ import React, { useCallback, useEffect, useRef, useState, useSyncExternalStore }
 import { ActivityIndicator, StyleSheet, View, type ViewStyle } from 'react-native';
 import type { Anime, Episode, EpisodeDownloadLink, EpisodeServer } from '../../../models/anime';
 import type { AnimeApi } from '../../../services/anime_api';
-import { AppButton, AppText, IconButton } from '../../../components/ui';
+import { AppButton, AppText, IconButton, LtrSpan } from '../../../components/ui';
 import { AppIcon } from '../../../components/app_icon';
 import { useSnackBar } from '../../../components/snack_bar';
 import { colors } from '../../../theme';
@@ -209,7 +209,9 @@ export function EpisodeDownloadButton(props: EpisodeDownloadButtonProps): React.
         <View style={styles.cardText}>
           <AppText style={styles.cardTitle}>{TEXTS.storedTitle}</AppText>
           <AppText style={styles.cardLine} testID="download-stored-size">
-            {'الملف مخزن على جهازك (' + (stored.size / MIB).toFixed(1) + ' MB) • جاهز للمشاهدة بدون إنترنت'}
+            {'الملف مخزن على جهازك ('}
+            <LtrSpan>{(stored.size / MIB).toFixed(1) + ' MB'}</LtrSpan>
+            {') • جاهز للمشاهدة بدون إنترنت'}
           </AppText>
         </View>
         <IconButton
