@@ -1,7 +1,8 @@
 // The episode page's download card on a slow network: while the converter (ffmpeg.wasm,
 // about 32 MB) is still arriving, the card keeps showing the conversion until the
-// download's last event, and ends on the stored card without a tap. The episode plays
-// meanwhile (signed out, so its progress reports go out anonymously).
+// download's last event, and ends on the stored card without a tap, also when the episode
+// was left and opened again meanwhile. The episode plays on (signed out, so its progress
+// reports go out anonymously) and the stored size reads left to right.
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { openEpisode } from './support/navigation';
@@ -103,4 +104,29 @@ test('the card shows the conversion while a slow converter loads, then the store
   // Still inside the Arabic sentence, which runs right to left: "(" is right of the size.
   expect(order.opening).toBeGreaterThan(order.unit);
   await app.getByTestId('download-stored').screenshot({ path: 'test-results/download-stored-card.png' });
+});
+
+test('an episode left and opened again during the conversion shows it, then the stored file', async ({ app, service }) => {
+  test.setTimeout(120_000);
+  service.faults.set('/ffmpeg/ffmpeg-core.wasm', { delayMs: CORE_DELAY_MS });
+  longEpisode(service, 'anm01-ep01', 90);
+  await openEpisode(app, OWN.title, 1);
+  const button = app.getByTestId('download-button');
+  await button.scrollIntoViewIfNeeded();
+  await button.click();
+  await app.getByTestId('download-quality-sheet').getByText('متوسطة (720p)', { exact: true }).click();
+  const title = app.getByTestId('download-progress-title');
+  await expect(title).toHaveText(CONVERTING, { timeout: 20_000 });
+
+  // To the next episode and back while the converter is still arriving.
+  await app.getByTestId('episode-chip-2').click();
+  await expect(app.getByTestId('episode-header')).toContainText('الحلقة 2');
+  await app.getByTestId('episode-chip-1').click();
+  await expect(app.getByTestId('episode-header')).toContainText('الحلقة 1');
+  await expect(title).toHaveText(CONVERTING);
+  await recordCard(app);
+
+  await expect(app.getByTestId('download-stored')).toContainText('تم تحميل الحلقة بنجاح (MP4)', { timeout: 60_000 });
+  const samples = await app.evaluate(() => (window as unknown as { cardSamples: CardSample[] }).cardSamples);
+  expect(samples.map((s) => s.state)).not.toContain('button');
 });

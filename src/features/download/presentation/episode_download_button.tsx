@@ -132,11 +132,16 @@ export function EpisodeDownloadButton(props: EpisodeDownloadButtonProps): React.
   // The state starts from the manager's answer; events keep it current.
   useEffect(() => {
     void Promise.resolve(false).then(checkStorage);
+    let wasActive = isDownloadingNow();
     return manager.subscribe(() => {
       const now = isDownloadingNow();
       setIsDownloading((was) => (was === now ? was : now));
+      // A download this card did not start (a batch, a resume, one begun before the page was
+      // opened again) ends here too: look for its MP4 rather than offer the download again.
+      if (wasActive && !now && manager.getProgress(episode.id)?.status === DownloadStatus.completed) void checkStorage();
+      wasActive = now;
     });
-  }, [manager, isDownloadingNow, checkStorage]);
+  }, [manager, episode.id, isDownloadingNow, checkStorage]);
 
   const startDownload = (quality: string): void => {
     setSheet(null);
