@@ -27,11 +27,12 @@ export interface AppTextProps extends TextProps {
 export function AppText({ style, autoDirection, ...rest }: AppTextProps): React.JSX.Element {
   if (!autoDirection) return <Text {...rest} style={[styles.text, style]} />;
   if (Platform.OS !== 'web') return <Text {...rest} style={[styles.text, style, styles.autoDirection]} />;
-  // A CSS direction would override the dir attribute: the browser gets none. One line is
-  // clamped rather than cut with nowrap, so a mixed line (Arabic with a Latin part) loses
-  // its logical end, not the part that happens to sit at the left edge.
+  // A CSS direction would override the dir attribute: the browser gets none. A right-to-left
+  // line is clamped rather than cut with nowrap, so a mixed line (Arabic with a Latin part)
+  // loses its logical end, not the part that happens to sit at the left edge. A left-to-right
+  // one keeps nowrap: clamped and right-aligned, its ellipsis would land outside the box.
   const { writingDirection: _forced, ...flat } = StyleSheet.flatten([styles.text, style]) as TextStyle;
-  const oneLine = rest.numberOfLines === 1;
+  const oneLine = rest.numberOfLines === 1 && startsRightToLeft(rest.children);
   return (
     <Text
       {...rest}
@@ -40,6 +41,17 @@ export function AppText({ style, autoDirection, ...rest }: AppTextProps): React.
       style={[flat, oneLine && styles.clampOneLine]}
     />
   );
+}
+
+const FIRST_STRONG = /[A-Za-z\u00C0-\u024F\u0370-\u03FF\u0400-\u04FF]|[\u0590-\u08FF\uFB1D-\uFDFF\uFE70-\uFEFF]/;
+
+/** Whether the text's first strong letter is Hebrew or Arabic, as dir="auto" decides. */
+function startsRightToLeft(children: React.ReactNode): boolean {
+  const text = React.Children.toArray(children)
+    .filter((c) => typeof c === 'string' || typeof c === 'number')
+    .join('');
+  const first = FIRST_STRONG.exec(text)?.[0];
+  return first !== undefined && first >= '\u0590';
 }
 
 /** A size or number with a Latin unit inside a right-to-left line: "(0.2 MB)", not "(MB 0.2)". */
