@@ -70,9 +70,6 @@ async function openEpisode(
 }
 
 test.describe('episode page', () => {
-  // Signed out, the service refuses the progress reports (401); the app carries on.
-  test.beforeEach(({ consoleGuard }) => consoleGuard.allow(/status of 401 \(Unauthorized\)/));
-
   test('an own-storage episode plays natively, starting on the lowest variant', async ({ page, service }) => {
     const requests = await openEpisode(page, service, OWN);
     const player = page.getByTestId('anime-video-player');

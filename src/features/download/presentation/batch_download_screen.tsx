@@ -190,7 +190,7 @@ export function BatchDownloadPage(props: BatchDownloadPageProps): React.JSX.Elem
                 style={styles.cover}
               />
               <View style={styles.headerText}>
-                <AppText style={styles.animeTitle} numberOfLines={1}>
+                <AppText style={styles.animeTitle} numberOfLines={1} autoDirection>
                   {anime.title}
                 </AppText>
                 <AppText style={styles.headerLine} testID="batch-summary">
@@ -281,7 +281,7 @@ function BatchRow({
         <View style={styles.rowText}>
           <AppText style={styles.rowTitle}>{'الحلقة ' + item.episodeNumber}</AppText>
           {item.title !== undefined && item.title !== '' ? (
-            <AppText style={styles.rowSubtitle} numberOfLines={1}>
+            <AppText style={styles.rowSubtitle} numberOfLines={1} autoDirection>
               {item.title}
             </AppText>
           ) : null}

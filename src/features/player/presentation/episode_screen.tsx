@@ -208,10 +208,10 @@ function WatchHeader({ anime, episode, onBack }: { anime: Anime; episode: Episod
         <AppIcon name="arrow-right" size={24} />
       </Pressable>
       <View style={styles.headerText}>
-        <AppText style={styles.headerTitle} numberOfLines={1}>
+        <AppText style={styles.headerTitle} numberOfLines={1} autoDirection>
           {anime.displayRomajiTitle()}
         </AppText>
-        <AppText style={styles.headerSubtitle} numberOfLines={1}>
+        <AppText style={styles.headerSubtitle} numberOfLines={1} autoDirection>
           {episodeSubtitle(episode)}
         </AppText>
       </View>
