@@ -72,7 +72,8 @@ test('signed out, the new-thread button asks to sign in and leads to the account
   await app.getByTestId('forum-sign-in').click();
   await expect(app.getByTestId('forum-home')).toHaveCount(0);
   await expect(app.getByTestId('home-screen')).toBeVisible();
-  await expect(app.getByTestId('placeholder-screen')).toContainText('حسابي');
+  await expect(app.getByRole('tab', { name: 'حسابي' })).toHaveAttribute('aria-selected', 'true');
+  await expect(app.getByTestId('auth-screen')).toBeVisible();
 });
 
 test('closing a thread reloads the home lists silently', async ({ app, service }) => {

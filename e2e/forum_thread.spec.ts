@@ -126,8 +126,8 @@ test('a reply with two pictures uploads them, posts its fields and scrolls to th
   await expect(app.getByTestId('forum-reply-target')).toHaveCount(0);
   const uploads = service.store.forum.log.filter((r) => r.url === '/api/forum/upload');
   expect(uploads.map((r) => r.body)).toEqual([
-    [{ name: 'image', fileName: 'first.jpg', type: 'application/octet-stream', size: expect.any(Number) }],
-    [{ name: 'image', fileName: 'second.jpg', type: 'application/octet-stream', size: expect.any(Number) }],
+    [{ name: 'image', fileName: 'first.png', type: 'application/octet-stream', size: expect.any(Number) }],
+    [{ name: 'image', fileName: 'second.png', type: 'application/octet-stream', size: expect.any(Number) }],
   ]);
   const created = service.store.forum.log.find((r) => r.method === 'POST' && r.url === '/api/forum/posts');
   expect(created?.body).toEqual({

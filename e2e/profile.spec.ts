@@ -144,7 +144,7 @@ test.describe('account tab', () => {
     expect(carried.length).toBeGreaterThan(0);
     for (const { url } of carried) {
       expect(url.host).toBe(origin.host);
-      expect(url.pathname).toMatch(/^\/api\/(user\/|auth\/|watch-history\/|comments|ratings)/);
+      expect(url.pathname).toMatch(/^\/api\/(user\/|auth\/|watch-history\/|comments|ratings|notifications|favorites|forum)/);
     }
   });
 });
