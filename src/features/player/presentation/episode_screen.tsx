@@ -1,7 +1,7 @@
 // The watch page of one episode: header, player area, server chips, previous and next,
-// the strip of all episodes, the download button. The rating card, the comments and the
-// embedded web player have slots here that stay empty until they land.
-import React, { useCallback, useEffect, useState } from 'react';
+// the strip of all episodes, the download button. The rating card and the comments have
+// slots here that stay empty until they land.
+import React, { Suspense, useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Anime, type Episode, type EpisodeServer } from '../../../models/anime';
@@ -30,7 +30,11 @@ export const ALL_EPISODES_HEADING = 'كل الحلقات';
 export const NEXT_LABEL = 'التالية';
 export const PREVIOUS_LABEL = 'السابقة';
 export const OWN_SERVER_LABEL = 'Sorvanix';
-export const EMBED_UNAVAILABLE_TEXT = 'المشغّل الخارجي غير متاح بعد.';
+
+// The web player is loaded when an episode first needs it.
+const ExternalEmbedPlayer = React.lazy(() =>
+  import('./external_embed_player').then((m) => ({ default: m.ExternalEmbedPlayer })),
+);
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Episode'>;
 
@@ -178,12 +182,17 @@ function PlayerArea({
         />
       );
     case 'embed':
-      // The embedded web player's place.
       return (
-        <View key={area.key} style={[styles.box, styles.black, styles.centerColumn]} testID="external-embed-slot">
-          <AppIcon name="movie-outline" size={28} color={colors.textMuted} />
-          <AppText style={styles.boxText}>{EMBED_UNAVAILABLE_TEXT}</AppText>
-        </View>
+        <Suspense
+          key={area.key}
+          fallback={
+            <View style={[styles.box, styles.black, styles.centerRow]} testID="embed-loading">
+              <ActivityIndicator color={colors.accent} size="small" />
+            </View>
+          }
+        >
+          <ExternalEmbedPlayer url={area.url} />
+        </Suspense>
       );
     case 'unavailable':
       return (
