@@ -66,6 +66,21 @@ export class PipController {
     this.#store.set(undefined);
   }
 
+  /**
+   * A tap on the window: the view that still holds the page takes the player back, else
+   * the page is pushed anew (`push` answers false when there is no navigator: then the
+   * window closes). The new page's player takes the session over; until then it stays.
+   */
+  expand(push: (route: PipRoute) => boolean): void {
+    const session = this.#store.value;
+    if (!session) return;
+    if (session.inlineRestore) {
+      session.inlineRestore();
+      return;
+    }
+    if (!push(session.routeBuilder())) this.close();
+  }
+
   clearInlineRestore(player: VideoEnginePlayer): void {
     const session = this.#store.value;
     if (session && session.player === player) session.inlineRestore = undefined;

@@ -7,7 +7,7 @@ import { AppText } from '../../../components/ui';
 import { AppIcon, type AppIconName } from '../../../components/app_icon';
 import { colors } from '../../../theme';
 import { VideoSurface, type VideoEnginePlayer, type VideoEngineStream } from '../../../platform/video_engine';
-import { navigatorKey, pushRoute } from '../../../services/app_navigator';
+import { pushRoute } from '../../../services/app_navigator';
 import { Store, useStore } from '../../../services/observable_store';
 import { PipController, type PipSession } from '../data/pip_controller';
 import {
@@ -26,21 +26,9 @@ export const PIP_PLAY_LABEL = 'تشغيل';
 export const PIP_PAUSE_LABEL = 'إيقاف مؤقت';
 export const PIP_EXPAND_LABEL = 'فتح الحلقة';
 
-/** A tap on the picture: back to the view that still holds the page, else the page anew. */
+/** A tap on the picture: back to the page that still exists, else the page anew. */
 export function expandPip(controller: PipController = PipController.instance): void {
-  const session = controller.current;
-  if (!session) return;
-  if (session.inlineRestore) {
-    session.inlineRestore();
-    return;
-  }
-  if (!navigatorKey.isReady()) {
-    controller.close();
-    return;
-  }
-  const route = session.routeBuilder();
-  // The new page's player takes the session over when its source matches; until then the window stays.
-  pushRoute(route.name, route.params);
+  controller.expand((route) => pushRoute(route.name, route.params));
 }
 
 const sessionKeys = new WeakMap<PipSession, number>();
