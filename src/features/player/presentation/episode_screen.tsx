@@ -1,7 +1,7 @@
 // The watch page of one episode: header, player area, server chips, previous and next,
 // the strip of all episodes, the download button. The rating card and the comments have
 // slots here that stay empty until they land.
-import React, { Suspense, useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Anime, type Episode, type EpisodeServer } from '../../../models/anime';
@@ -10,6 +10,7 @@ import { useAppServices } from '../../../app/app_services';
 import { AppButton, AppText } from '../../../components/ui';
 import { AppIcon } from '../../../components/app_icon';
 import { AnimeVideoPlayer } from './anime_video_player';
+import { ExternalEmbedPlayer } from './external_embed_player';
 import { useSnackBar } from '../../../components/snack_bar';
 import { EpisodeDownloadButton } from '../../download/presentation/episode_download_button';
 import { colors } from '../../../theme';
@@ -30,11 +31,6 @@ export const ALL_EPISODES_HEADING = 'كل الحلقات';
 export const NEXT_LABEL = 'التالية';
 export const PREVIOUS_LABEL = 'السابقة';
 export const OWN_SERVER_LABEL = 'Sorvanix';
-
-// The web player is loaded when an episode first needs it.
-const ExternalEmbedPlayer = React.lazy(() =>
-  import('./external_embed_player').then((m) => ({ default: m.ExternalEmbedPlayer })),
-);
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Episode'>;
 
@@ -182,18 +178,7 @@ function PlayerArea({
         />
       );
     case 'embed':
-      return (
-        <Suspense
-          key={area.key}
-          fallback={
-            <View style={[styles.box, styles.black, styles.centerRow]} testID="embed-loading">
-              <ActivityIndicator color={colors.accent} size="small" />
-            </View>
-          }
-        >
-          <ExternalEmbedPlayer url={area.url} />
-        </Suspense>
-      );
+      return <ExternalEmbedPlayer key={area.key} url={area.url} />;
     case 'unavailable':
       return (
         <View style={[styles.box, styles.black, styles.centerColumn]} testID="player-unavailable">
