@@ -5,7 +5,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import type { RunningService } from '../service/app';
-import { longEpisode, playing, showControls } from './support/player';
+import { longEpisode, showControls } from './support/player';
 
 const SLUG = 'hoshifuri-no-kishi';
 const FIRST = { episodeId: 'anm01-ep01', number: 1 };
@@ -40,7 +40,8 @@ function resumeEntry(episodeId: string, number: number): Record<string, unknown>
 /** Opens the first episode from the home feed's continue-watching card. */
 async function openEpisode(page: Page, service: RunningService, prefs: Record<string, string> = {}): Promise<void> {
   await page.goto(service.origin + '/');
-  const values = { local_continue_watching_v1: JSON.stringify([resumeEntry(FIRST.episodeId, FIRST.number)]), ...prefs };
+  const rail = [resumeEntry(FIRST.episodeId, FIRST.number), resumeEntry(SECOND.episodeId, SECOND.number)];
+  const values = { local_continue_watching_v1: JSON.stringify(rail), ...prefs };
   await page.evaluate((entries) => {
     localStorage.clear();
     for (const [key, value] of Object.entries(entries)) {
@@ -48,9 +49,15 @@ async function openEpisode(page: Page, service: RunningService, prefs: Record<st
     }
   }, values);
   await page.reload();
-  await page.getByTestId('continue-watching-card').first().click();
-  await expect(page.getByTestId('episode-screen')).toBeVisible();
-  await playing(page);
+  await openFromRail(page, FIRST.number);
+}
+
+async function openFromRail(page: Page, number: number): Promise<void> {
+  await page.getByTestId('continue-watching-card').filter({ hasText: `الحلقة ${number}` }).click();
+  await expect(page.getByTestId('episode-header')).toContainText(`الحلقة ${number}`);
+  // The page's own video: the mini window may show another one.
+  const inline = page.getByTestId('anime-video-player').locator('video');
+  await expect.poll(() => inline.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 }).toBeGreaterThan(0.3);
 }
 
 async function enterPip(page: Page): Promise<void> {
@@ -132,20 +139,21 @@ test.describe('mini window', () => {
   test('a second episode entering the window replaces the first', async ({ page, service }) => {
     await openEpisode(page, service);
     const first = await page.locator('video').evaluate((v: HTMLVideoElement) => v.currentSrc);
+    await page.locator('video').evaluate((v: HTMLVideoElement) => v.setAttribute('data-mark', 'first'));
     await enterPip(page);
 
-    // The second episode, from the first one's page reopened and moved on.
-    await pipWindow(page).getByTestId('pip-expand').click();
-    await expect(page.getByTestId('episode-screen')).toBeVisible();
-    await page.getByTestId('episode-chip-2').click();
-    await expect(page.getByTestId('episode-header')).toContainText(`الحلقة ${SECOND.number}`);
-    await playing(page);
-    const second = await page.locator('video').evaluate((v: HTMLVideoElement) => v.currentSrc);
+    // With the first episode still in the window, the second one is opened from the home feed.
+    await openFromRail(page, SECOND.number);
+    await expect(pipWindow(page)).toBeVisible();
+    const inline = page.getByTestId('anime-video-player').locator('video');
+    const second = await inline.evaluate((v: HTMLVideoElement) => v.currentSrc);
     expect(second).not.toBe(first);
     await enterPip(page);
+    await expect(page.getByTestId('home-screen')).toBeVisible();
     await expect(page.locator('video')).toHaveCount(1);
+    await expect(page.locator('video[data-mark="first"]')).toHaveCount(0);
     await expect(pipWindow(page).getByTestId('pip-title')).toHaveText(TITLE);
-    await expect.poll(() => pipTime(page)).toBeGreaterThan(0.3);
     expect(await pipWindow(page).locator('video').evaluate((v: HTMLVideoElement) => v.currentSrc)).toBe(second);
+    await expect.poll(() => pipTime(page)).toBeGreaterThan(0.3);
   });
 });

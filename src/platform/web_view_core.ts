@@ -41,9 +41,9 @@ export function isWebAddress(url: string): boolean {
   return (parsed.protocol === 'http:' || parsed.protocol === 'https:') && parsed.hostname !== '';
 }
 
-const SANDBOX_FOREIGN = 'allow-scripts allow-same-origin allow-forms allow-presentation';
+const SANDBOX_FOREIGN = 'allow-scripts allow-same-origin allow-presentation';
 // A page of the app's own origin with same-origin rights could script the app itself.
-const SANDBOX_OWN_ORIGIN = 'allow-scripts allow-forms allow-presentation';
+const SANDBOX_OWN_ORIGIN = 'allow-scripts allow-presentation';
 
 /** The browser frame's sandbox for a target: never same-origin rights for the app's own origin. */
 export function sandboxFor(url: string, appOrigin: string | undefined): string {
