@@ -65,7 +65,10 @@ test('the card shows the conversion while a slow converter loads, then the store
   await expect(title).toHaveText(CONVERTING, { timeout: 20_000 });
   await expect(app.getByTestId('download-stored')).toContainText('تم تحميل الحلقة بنجاح (MP4)', { timeout: 60_000 });
 
-  const samples = await app.evaluate(() => (window as unknown as { cardSamples: CardSample[] }).cardSamples);
+  // The sampler runs every 50 ms: let it see the stored card too before reading its record.
+  const record = () => app.evaluate(() => (window as unknown as { cardSamples: CardSample[] }).cardSamples);
+  await expect.poll(async () => (await record()).some((s) => s.state === 'stored')).toBe(true);
+  const samples = await record();
   const states = samples.map((s) => s.state);
   // Once running, the card goes from progress to stored (the storage check between may be
   // too short to catch) and never back to the button.
