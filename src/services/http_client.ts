@@ -93,6 +93,21 @@ export class HttpClient {
     }
   }
 
+  /**
+   * Opens a request (the time-out covers the wait for the response head) and reads its whole
+   * body. A connection that breaks while the body is still coming is a connection failure.
+   */
+  async openAndRead(url: string, request: HttpRequest): Promise<HttpResponse> {
+    const response = await this.open(url, request);
+    try {
+      return { status: response.status, headers: response.headers, body: new Uint8Array(await response.arrayBuffer()) };
+    } catch (error) {
+      // By name: fetch's TypeError may come from another realm.
+      if ((error as { name?: unknown } | null)?.name === 'TypeError') throw new HttpConnectionError(error);
+      throw error;
+    }
+  }
+
   // A streamed body stays abortable by close() until it has been read to the end.
   #trackBody(response: Response, controller: AbortController): Response {
     const done = () => this.#inFlight.delete(controller);

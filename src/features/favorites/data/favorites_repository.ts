@@ -6,7 +6,7 @@ import {
   isSuccessStatus,
   type HttpClient,
 } from '../../../services/http_client';
-import { isJsonObject, ModelReadError, textForm, type JsonObject } from '../../../models/json_read';
+import { isJsonObject, ModelReadError, textForm, type JsonObject, firstPresent } from '../../../models/json_read';
 import { decodeJsonInline } from '../../../platform/json_decoder_core';
 import type { SessionStore } from '../../auth/data/session_store';
 import { FavoriteItem, type FavoritesPage } from '../domain/favorite_item';
@@ -100,30 +100,20 @@ export class FavoritesRepository {
       body = JSON.stringify(options.body);
     }
 
-    let status: number;
-    let bytes: Uint8Array;
     try {
-      const response = await this.client.open(url.toString(), { method, headers, body, timeoutMs: this.#timeoutMs });
-      status = response.status;
-      try {
-        bytes = new Uint8Array(await response.arrayBuffer());
-      } catch (error) {
-        // The connection broke while the body was still coming.
-        if (error instanceof Error && error.name === 'TypeError') throw new HttpConnectionError(error);
-        throw error;
-      }
+      const answer = await this.client.openAndRead(url.toString(), { method, headers, body, timeoutMs: this.#timeoutMs });
+      return decode(answer.status, answer.body);
     } catch (error) {
       if (error instanceof HttpTimeoutError) throw new FavoritesException(FAVORITES_TEXTS.timeout);
       if (error instanceof HttpConnectionError) throw new FavoritesException(FAVORITES_TEXTS.connection);
       throw error;
     }
-    return decode(status, bytes);
   }
 }
 
+/** An own key's value; JSON null reads as missing. */
 function present(json: JsonObject, key: string): unknown {
-  const value = Object.prototype.hasOwnProperty.call(json, key) ? json[key] : undefined;
-  return value === null ? undefined : value;
+  return firstPresent(json, [key]);
 }
 
 function decode(status: number, bytes: Uint8Array): JsonObject {

@@ -317,14 +317,7 @@ export class ForumRepository {
     connectionText: string,
   ): Promise<{ status: number; body: Uint8Array }> {
     try {
-      const response = await this.client.open(url, { ...request, timeoutMs });
-      try {
-        return { status: response.status, body: new Uint8Array(await response.arrayBuffer()) };
-      } catch (error) {
-        // The connection broke while the body was still coming.
-        if (error instanceof TypeError) throw new HttpConnectionError(error);
-        throw error;
-      }
+      return await this.client.openAndRead(url, { ...request, timeoutMs });
     } catch (error) {
       if (error instanceof HttpTimeoutError) throw new ForumException(timeoutText);
       if (error instanceof HttpConnectionError) throw new ForumException(connectionText);

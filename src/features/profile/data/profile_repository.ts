@@ -256,15 +256,8 @@ export class ProfileRepository {
     request: Parameters<HttpClient['open']>[1],
   ): Promise<{ status: number; bytes: Uint8Array }> {
     try {
-      const response = await client.open(new URL(this.baseUrl + path).toString(), request);
-      let bytes: Uint8Array;
-      try {
-        bytes = new Uint8Array(await response.arrayBuffer());
-      } catch (error) {
-        if ((error as { name?: unknown }).name === 'TypeError') throw new HttpConnectionError(error);
-        throw error;
-      }
-      return { status: response.status, bytes };
+      const answer = await client.openAndRead(new URL(this.baseUrl + path).toString(), request);
+      return { status: answer.status, bytes: answer.body };
     } catch (error) {
       throw translate(error);
     }

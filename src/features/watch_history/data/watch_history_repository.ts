@@ -4,8 +4,7 @@ import {
   HttpConnectionError,
   HttpTimeoutError,
   isSuccessStatus,
-  type HttpClient,
-} from '../../../services/http_client';
+  type HttpClient, type HttpResponse } from '../../../services/http_client';
 import { firstPresent, isJsonObject, ModelReadError, textForm, type JsonObject } from '../../../models/json_read';
 import { defaultPreferences, type Preferences } from '../../../platform/preferences';
 import { decodeJsonInline } from '../../../platform/json_decoder_core';
@@ -148,29 +147,15 @@ export class WatchHistoryRepository {
       body = JSON.stringify(options.body);
     }
 
-    let status: number;
-    let bytes: Uint8Array;
+    let answer: HttpResponse;
     try {
-      const response = await this.client.open(url.toString(), {
-        method,
-        headers,
-        body,
-        timeoutMs: this.#timeoutMs,
-      });
-      status = response.status;
-      try {
-        bytes = new Uint8Array(await response.arrayBuffer());
-      } catch (error) {
-        // The connection broke while the body was still coming.
-        if (error instanceof TypeError) throw new HttpConnectionError(error);
-        throw error;
-      }
+      answer = await this.client.openAndRead(url.toString(), { method, headers, body, timeoutMs: this.#timeoutMs });
     } catch (error) {
       if (error instanceof HttpTimeoutError) throw new WatchHistoryException(TIMEOUT_TEXT);
       if (error instanceof HttpConnectionError) throw new WatchHistoryException(CONNECTION_TEXT);
       throw error;
     }
-    return decodeAnswer(status, bytes);
+    return decodeAnswer(answer.status, answer.body);
   }
 
   #queueLocal(report: ProgressReport): Promise<void> {
