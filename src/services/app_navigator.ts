@@ -38,6 +38,7 @@ export type RootStackParamList = {
   OfflinePlayer: { file: string; animeTitle: string; animeSlug: string; episodeNumber: number; quality: string };
   BatchDownload: { anime: ModelJson; episodes: readonly ModelJson[] };
   AnimeDetail: { anime: ModelJson; heroTag?: string };
+  Search: undefined;
   /** A screen whose feature has not landed yet: it names itself. */
   Placeholder: { title: string };
 };
@@ -174,6 +175,7 @@ export const rootLinking: LinkingOptions<RootStackParamList> = {
         parse: { source: parseJsonOrUndefined },
       },
       Downloads: 'downloads',
+      Search: 'search',
       OfflinePlayer: { path: 'downloads/play', parse: { episodeNumber: toInt } },
       Placeholder: 'soon',
     },

@@ -1,6 +1,6 @@
 // The first route and the app's shell: the four bottom tabs, the home feed with its
 // offline cache, the header's unread count, and every way out of the feed.
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -19,11 +19,12 @@ import { HomeFeedContent, type HomeFeedActions } from './home_feed_view';
 import { HomeSkeleton } from './home_skeleton';
 import { HomeLoadState } from './home_load_state';
 import { ALL_ANIME_TITLE, LATEST_TITLE, SEASONAL_TITLE } from './home_rails';
-import { FORUM_LABEL, NOTIFICATIONS_LABEL, SEARCH_LABEL } from './home_header';
+import { FORUM_LABEL, NOTIFICATIONS_LABEL } from './home_header';
 import {
   ACCOUNT_TAB,
   HOME_TAB,
   HomeShellContext,
+  HomeTabBodiesContext,
   LIBRARY_TAB,
   SCHEDULE_TAB,
   registerHomeShell,
@@ -153,7 +154,7 @@ export function HomeScreen(): React.JSX.Element {
       openAllAnime: () => navigation.push('AnimeGrid', { title: ALL_ANIME_TITLE, source: { kind: 'all' } }),
       openAllSeasonal: () => navigation.push('AnimeGrid', { title: SEASONAL_TITLE, source: { kind: 'seasonal' } }),
       openAllLatestEpisodes: () => navigation.push('AnimeGrid', { title: LATEST_TITLE, source: { kind: 'latest' } }),
-      openSearch: () => placeholder(SEARCH_LABEL),
+      openSearch: () => navigation.push('Search'),
       openForum: () => placeholder(FORUM_LABEL),
       openDownloads: () => navigation.push('Downloads'),
       openNotifications: () => {
@@ -212,8 +213,10 @@ function HomeTabBody({
   return <HomeSkeleton />;
 }
 
-/** The schedule, library and account tabs: their screens come with their features. */
+/** The schedule, library and account tabs: the root gives their screens, a placeholder until then. */
 function OtherTabBody({ tab }: { tab: HomeTab }): React.JSX.Element {
+  const Body = useContext(HomeTabBodiesContext)[tab];
+  if (Body) return <Body />;
   const title = tab === SCHEDULE_TAB ? 'المواعيد' : tab === LIBRARY_TAB ? 'مكتبتي' : tab === ACCOUNT_TAB ? 'حسابي' : '';
   return <PlaceholderPage title={title} />;
 }
