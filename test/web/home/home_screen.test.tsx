@@ -63,6 +63,7 @@ async function renderHome(): Promise<void> {
           <Stack.Screen name="Episode" component={RouteProbe} />
           <Stack.Screen name="Downloads" component={RouteProbe} />
           <Stack.Screen name="Placeholder" component={RouteProbe} />
+          <Stack.Screen name="Search" component={RouteProbe} />
         </Stack.Navigator>
       </NavigationContainer>
     </AppServicesContext.Provider>,
@@ -197,11 +198,11 @@ describe('with a cached feed', () => {
     expect(requests.length).toBe(loads);
   });
 
-  it.each<[string, string, Record<string, unknown>]>([
+  it.each<[string, string, Record<string, unknown> | undefined]>([
     ['see-all-rail-all', 'AnimeGrid', { title: 'قائمة الأنمي', source: { kind: 'all' } }],
     ['see-all-rail-seasonal', 'AnimeGrid', { title: 'أنمي الموسم', source: { kind: 'seasonal' } }],
     ['see-all-latest', 'AnimeGrid', { title: 'حلقات جديدة', source: { kind: 'latest' } }],
-    ['header-search', 'Placeholder', { title: 'البحث' }],
+    ['header-search', 'Search', undefined],
     ['header-forum', 'Placeholder', { title: 'المنتدى' }],
     ['header-notifications', 'Placeholder', { title: 'الإشعارات' }],
   ])('%s opens %s', async (id, name, params) => {
