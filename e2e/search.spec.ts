@@ -39,7 +39,8 @@ test.describe('search', () => {
     await expect(app.getByTestId('search-result')).toHaveCount(12);
     const more = app.getByTestId('search-load-more');
     await expect(more).toHaveText(/تحميل المزيد \(12 \/ 22\)/);
-    await expect(app.getByTestId('anime-image').first()).toBeVisible();
+    // Covers drawn before the picture is kept.
+    await expect(app.getByTestId('search-result').first().getByTestId('anime-image-placeholder')).toHaveCount(0);
     await app.screenshot({ path: 'docs/screenshots/search-results.png' });
     await more.click();
     await expect(app.getByTestId('search-result')).toHaveCount(22);
