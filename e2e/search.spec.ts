@@ -45,6 +45,9 @@ test.describe('search', () => {
     await more.click();
     await expect(app.getByTestId('search-result')).toHaveCount(22);
     await expect(more).toHaveCount(0);
+    // The short last row keeps the cells' width.
+    const boxes = await Promise.all([0, 21].map((i) => app.getByTestId('search-result').nth(i).boundingBox()));
+    expect(Math.round(boxes[1]!.width)).toBe(Math.round(boxes[0]!.width));
     expect(sent.searches.map((q) => [q.get('q'), q.get('page')])).toEqual([
       ['no', '1'],
       ['no', '2'],

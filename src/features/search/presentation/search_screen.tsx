@@ -344,6 +344,9 @@ function ResultsList({
   onOpen(anime: Anime): void;
   onLoadMore(): void;
 }): React.JSX.Element {
+  // Cells take a third of the row less the gaps, so a short last row keeps their width.
+  const [width, setWidth] = useState(0);
+  const cellWidth = width > 0 ? (width - 2 * spacing.xl - (COLUMNS - 1) * COLUMN_GAP) / COLUMNS : undefined;
   const footer = state.hasNext ? (
     <View style={styles.footer}>
       {state.loadingMore ? (
@@ -366,8 +369,9 @@ function ResultsList({
     <FlatList
       data={state.results}
       keyExtractor={animeKey}
-      numColumns={3}
-      renderItem={({ item }) => <ResultCard anime={item} onOpen={onOpen} />}
+      numColumns={COLUMNS}
+      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+      renderItem={({ item }) => <ResultCard anime={item} onOpen={onOpen} width={cellWidth} />}
       ListHeaderComponent={
         <AppText style={styles.totalLine} testID="search-total">
           {resultsCountText(state.total)}
@@ -384,7 +388,15 @@ function ResultsList({
 
 const SHADE = { colors: ['transparent', colors.blackA55] as const, locations: [0.55, 1] as const };
 
-const ResultCard = memo(function ResultCard({ anime, onOpen }: { anime: Anime; onOpen(anime: Anime): void }) {
+const ResultCard = memo(function ResultCard({
+  anime,
+  onOpen,
+  width,
+}: {
+  anime: Anime;
+  onOpen(anime: Anime): void;
+  width?: number;
+}) {
   const meta: { icon: AppIconName; text: string; color: string }[] = [];
   if (anime.year !== undefined) meta.push({ icon: 'calendar-month-outline', text: String(anime.year), color: META });
   if (anime.rating !== undefined && anime.rating > 0) meta.push({ icon: 'star', text: anime.rating.toFixed(1), color: colors.gold });
@@ -394,7 +406,7 @@ const ResultCard = memo(function ResultCard({ anime, onOpen }: { anime: Anime; o
       onPress={() => onOpen(anime)}
       accessibilityRole="button"
       accessibilityLabel={anime.displayRomajiTitle()}
-      style={({ pressed }) => [styles.cell, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.cell, width !== undefined && { maxWidth: width }, pressed && styles.pressed]}
       testID="search-result"
     >
       <View style={styles.poster}>
@@ -424,6 +436,8 @@ function Shade(): React.JSX.Element {
 }
 
 const META = colors.subtitleGrey;
+const COLUMNS = 3;
+const COLUMN_GAP = 12;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
@@ -475,8 +489,8 @@ const styles = StyleSheet.create({
   hint: { alignItems: 'center', gap: spacing.md, paddingTop: 32 },
   results: { paddingHorizontal: spacing.xl, paddingBottom: 28 },
   totalLine: { fontSize: fontSizes.body, color: colors.textMuted, marginBottom: spacing.lg },
-  row: { gap: 12, marginBottom: 14 },
-  cell: { flex: 1, maxWidth: '33.33%', aspectRatio: 0.55 },
+  row: { gap: COLUMN_GAP, marginBottom: 14 },
+  cell: { flex: 1, aspectRatio: 0.55 },
   poster: { flex: 1, overflow: 'hidden', borderRadius: radii.lg, backgroundColor: colors.surface },
   statusBadge: { position: 'absolute', top: 6, left: 6 },
   noPointer: { pointerEvents: 'none' },
