@@ -189,8 +189,11 @@ test.describe('refresh and tabs', () => {
     await app.goto(service.origin + '/');
     await waitForFeed(app);
     await expect.poll(requests).toBe(4);
+    await app.getByRole('tab', { name: 'المواعيد' }).click();
+    await expect(app.getByRole('tab', { name: 'المواعيد' })).toHaveAttribute('aria-selected', 'true');
+    await expect(app.getByTestId('home-feed')).toHaveCount(0);
+    await expect(app.getByTestId('schedule-screen')).toBeVisible();
     for (const [label, shown] of [
-      ['المواعيد', app.getByTestId('placeholder-screen').getByText('المواعيد')],
       // Signed out, the library asks to sign in.
       ['مكتبتي', app.getByTestId('favorites-signed-out')],
       // Signed out, the account tab is the sign-in form.

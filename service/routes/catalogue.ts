@@ -61,6 +61,16 @@ function iso(time: number): string {
   return new Date(time).toISOString();
 }
 
+/** The service's local time with no zone designator, as some schedule sources write it. */
+export function localIso(time: number): string {
+  const d = new Date(time);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return (
+    `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}` +
+    `T${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
+  );
+}
+
 function sameName(a: string | undefined, b: string): boolean {
   return a !== undefined && a.trim().toLowerCase() === b.trim().toLowerCase();
 }
@@ -242,9 +252,11 @@ export function scheduleOf(cat: Catalogue, weekOffset: number, now: number, orig
   const released: Json[] = [];
   const upcoming: Json[] = [];
   const entries: { at: number; json: Json; released: boolean }[] = [];
-  for (const a of cat.anime) {
+  for (const [index, a] of cat.anime.entries()) {
     const slot = a.airing;
     if (!slot) continue;
+    // Every other title's time is written without a zone, as a local time.
+    const written = index % 2 === 1 ? localIso : iso;
     const at = start + slot.weekday * DAY_MS + (slot.hour * 60 + slot.minute) * 60 * 1000;
     const episode = slot.lastAiredEpisode + Math.round((at - slot.lastAiredAt) / WEEK_MS);
     if (episode < 1 || (a.episodes > 0 && episode > a.episodes)) continue;
@@ -262,7 +274,7 @@ export function scheduleOf(cat: Catalogue, weekOffset: number, now: number, orig
         slug: a.slug,
         cover: absolute(origin, a.coverImage),
         episode,
-        airingAt: iso(at),
+        airingAt: written(at),
         status: isReleased ? 'released' : 'upcoming',
       },
     });
@@ -422,7 +434,9 @@ export async function registerCatalogueRoutes(api: FastifyInstance, ctx: RouteCo
     const scored = cat()
       .anime.map((a) => {
         const fields = [a.title, a.titleArabic, a.titleEnglish, a.slug].map(normalise);
-        const score = fields.some((f) => f.startsWith(needle)) ? 2 : fields.some((f) => f.includes(needle)) ? 1 : 0;
+        // A genre's name finds its titles too (the search page offers genres as searches).
+        const genre = a.genres.some((g) => normalise(g).includes(needle));
+        const score = fields.some((f) => f.startsWith(needle)) ? 2 : fields.some((f) => f.includes(needle)) || genre ? 1 : 0;
         return { a, score };
       })
       .filter((x) => x.score > 0);

@@ -13,3 +13,5 @@ export { AuthPage } from '../features/auth/presentation/auth_page';
 export { ProfileScreen } from '../features/profile/presentation/profile_view';
 export { ForumHomeScreen } from '../features/forum/presentation/screens/forum_home_screen';
 export { ForumThreadScreen } from '../features/forum/presentation/screens/forum_thread_screen';
+export { SearchScreen } from '../features/search/presentation/search_screen';
+export { ScheduleScreen } from '../features/schedule/presentation/schedule_screen';

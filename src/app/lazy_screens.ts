@@ -16,3 +16,5 @@ export const AuthPage = lazyScreen(routes, 'AuthPage');
 export const ProfileScreen = lazyScreen(routes, 'ProfileScreen');
 export const ForumHomeScreen = lazyScreen(routes, 'ForumHomeScreen');
 export const ForumThreadScreen = lazyScreen(routes, 'ForumThreadScreen');
+export const SearchScreen = lazyScreen(routes, 'SearchScreen');
+export const ScheduleScreen = lazyScreen(routes, 'ScheduleScreen');

@@ -2,7 +2,7 @@
 import React from 'react';
 import type { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { RootStackParamList } from '../services/app_navigator';
-import { HomeScreen } from '../features/home/presentation/home_screen';
+import { HomeRoute } from './home_route';
 import {
   AnimeDetailScreen,
   AnimeGridScreen,
@@ -14,6 +14,7 @@ import {
   ForumThreadScreen,
   NotificationsScreen,
   OfflinePlayerScreen,
+  SearchScreen,
 } from './lazy_screens';
 import { PlaceholderScreen } from '../components/placeholder_screen';
 
@@ -21,7 +22,7 @@ type Stack = ReturnType<typeof createNativeStackNavigator<RootStackParamList>>;
 
 export function rootScreens(Stack: Stack): React.ReactNode {
   return [
-    <Stack.Screen key="Home" name="Home" component={HomeScreen} />,
+    <Stack.Screen key="Home" name="Home" component={HomeRoute} />,
     <Stack.Screen key="Episode" name="Episode" component={EpisodeScreen} />,
     <Stack.Screen key="Downloads" name="Downloads" component={DownloadsScreen} />,
     <Stack.Screen key="OfflinePlayer" name="OfflinePlayer" component={OfflinePlayerScreen} />,
@@ -32,6 +33,7 @@ export function rootScreens(Stack: Stack): React.ReactNode {
     <Stack.Screen key="ForumHome" name="ForumHome" component={ForumHomeScreen} />,
     <Stack.Screen key="ForumThread" name="ForumThread" component={ForumThreadScreen} />,
     <Stack.Screen key="Auth" name="Auth" component={AuthPage} />,
+    <Stack.Screen key="Search" name="Search" component={SearchScreen} />,
     <Stack.Screen key="Placeholder" name="Placeholder" component={PlaceholderScreen} />,
   ];
 }

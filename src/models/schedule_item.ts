@@ -13,6 +13,11 @@ import {
   type JsonObject,
 } from './json_read';
 
+const SECOND_MS = 1000;
+const MINUTE_MS = 60 * SECOND_MS;
+const HOUR_MS = 60 * MINUTE_MS;
+const DAY_MS = 24 * HOUR_MS;
+
 /** Calendar fields of a time; weekday is ISO (Monday 1 … Sunday 7). */
 export interface CalendarFields {
   readonly year: number;
@@ -103,6 +108,17 @@ export class ScheduleItem {
 
   isReleased(): boolean {
     return this.status === 'released';
+  }
+
+  /** The Arabic countdown to the airing instant; the zone it was written in does not matter. */
+  countdownText(now: Date): string {
+    const d = this.airingAt.getTime() - now.getTime();
+    if (d < SECOND_MS) return 'الآن';
+    const days = Math.floor(d / DAY_MS);
+    if (days >= 1) return days === 1 ? `بعد ${days} يوم` : `بعد ${days} أيام`;
+    const hours = Math.floor(d / HOUR_MS);
+    if (hours >= 1) return hours === 1 ? `بعد ${hours} ساعة` : `بعد ${hours} ساعات`;
+    return `بعد ${Math.max(1, Math.floor(d / MINUTE_MS))} دقيقة`;
   }
 
   /** The partial anime the card's title block shows. */

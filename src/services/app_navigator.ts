@@ -45,6 +45,7 @@ export type RootStackParamList = {
   ForumThread: { threadId: string; slug: string };
   /** The sign-in form as a page: closing it or signing in pops it. */
   Auth: undefined;
+  Search: undefined;
   /** A screen whose feature has not landed yet: it names itself. */
   Placeholder: { title: string };
 };
@@ -181,6 +182,7 @@ export const rootLinking: LinkingOptions<RootStackParamList> = {
         parse: { source: parseJsonOrUndefined },
       },
       Downloads: 'downloads',
+      Search: 'search',
       OfflinePlayer: { path: 'downloads/play', parse: { episodeNumber: toInt } },
       Notifications: 'notifications',
       ForumHome: 'forum',

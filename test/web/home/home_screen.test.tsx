@@ -20,7 +20,7 @@ import { AnimeApi } from '../../../src/services/anime_api';
 import { HttpClient } from '../../../src/services/http_client';
 import { readAnimeParam, type RootStackParamList } from '../../../src/services/app_navigator';
 import { AppServicesContext, type AppServices } from '../../../src/app/app_services';
-import { HomeScreen } from '../../../src/features/home/presentation/home_screen';
+import { HomeRoute } from '../../../src/app/home_route';
 import { CACHED_HOME_FEED_KEY, HomeFeed } from '../../../src/features/home/presentation/home_feed';
 import { ACCOUNT_TAB, useHomeShell } from '../../../src/features/home/presentation/home_shell';
 import { entryOnlySecureStore } from '../../support/node_secure_store';
@@ -67,7 +67,7 @@ async function renderHome(): Promise<void> {
     <AppServicesContext.Provider value={services}>
       <NavigationContainer ref={nav}>
         <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="Home" component={HomeScreen} />
+          <Stack.Screen name="Home" component={HomeRoute} />
           <Stack.Screen name="AnimeDetail" component={RouteProbe} />
           <Stack.Screen name="AnimeGrid" component={RouteProbe} />
           <Stack.Screen name="Episode" component={RouteProbe} />
@@ -75,6 +75,7 @@ async function renderHome(): Promise<void> {
           <Stack.Screen name="Placeholder" component={RouteProbe} />
           <Stack.Screen name="Notifications" component={RouteProbe} />
           <Stack.Screen name="ForumHome" component={RouteProbe} />
+          <Stack.Screen name="Search" component={RouteProbe} />
         </Stack.Navigator>
       </NavigationContainer>
     </AppServicesContext.Provider>,
@@ -199,7 +200,7 @@ describe('with a cached feed', () => {
     const loads = requests.length;
     click(screen.getByTestId('home-tab-1'));
     expect(screen.queryByTestId('home-feed')).toBeNull();
-    expect(texts(screen.getByTestId('placeholder-screen'))).toContain('المواعيد');
+    await untilTrue(() => screen.queryByTestId('schedule-screen') !== null, 'the schedule');
     click(screen.getByTestId('home-tab-2'));
     await settle();
     // Signed out, the library asks to sign in, without a request.
@@ -208,14 +209,15 @@ describe('with a cached feed', () => {
     expect(screen.queryByTestId('home-feed')).not.toBeNull();
     expect(screen.queryByTestId('home-skeleton')).toBeNull();
     await settle();
-    expect(requests.length).toBe(loads);
+    // The schedule asks for its own week; the feed is not loaded again.
+    expect(requests.filter((url) => !url.includes('/anime/schedule')).length).toBe(loads);
   });
 
   it.each<[string, string, Record<string, unknown> | undefined]>([
     ['see-all-rail-all', 'AnimeGrid', { title: 'قائمة الأنمي', source: { kind: 'all' } }],
     ['see-all-rail-seasonal', 'AnimeGrid', { title: 'أنمي الموسم', source: { kind: 'seasonal' } }],
     ['see-all-latest', 'AnimeGrid', { title: 'حلقات جديدة', source: { kind: 'latest' } }],
-    ['header-search', 'Placeholder', { title: 'البحث' }],
+    ['header-search', 'Search', undefined],
     ['header-forum', 'ForumHome', undefined],
     ['header-notifications', 'Notifications', undefined],
   ])('%s opens %s', async (id, name, params) => {

@@ -1,6 +1,6 @@
 // The first route and the app's shell: the four bottom tabs, the home feed with its
 // offline cache, the header's unread count, and every way out of the feed.
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,8 +9,7 @@ import { Anime } from '../../../models/anime';
 import type { ContinueWatchingItem } from '../../watch_history/domain/continue_watching_item';
 import { animeDetailParams, episodeParams, type RootStackParamList } from '../../../services/app_navigator';
 import { markFeedPainted } from '../../../services/feed_painted';
-import { useAppServices, type AppServices } from '../../../app/app_services';
-import { AccountTab, LibraryTab } from '../../../app/library_tab';
+import { useAppServices } from '../../../app/app_services';
 import { defaultPreferences } from '../../../platform/preferences';
 import { selectionClick } from '../../../platform/haptics';
 import { AppIcon, type AppIconName } from '../../../components/app_icon';
@@ -22,11 +21,11 @@ import { useAppUpdate } from '../../app_update/presentation/use_app_update';
 import { HomeSkeleton } from './home_skeleton';
 import { HomeLoadState } from './home_load_state';
 import { ALL_ANIME_TITLE, LATEST_TITLE, SEASONAL_TITLE } from './home_rails';
-import { SEARCH_LABEL } from './home_header';
 import {
   ACCOUNT_TAB,
   HOME_TAB,
   HomeShellContext,
+  HomeTabBodiesContext,
   LIBRARY_TAB,
   SCHEDULE_TAB,
   registerHomeShell,
@@ -134,7 +133,6 @@ export function HomeScreen(): React.JSX.Element {
 
   const actions = useMemo<HomeFeedActions>(() => {
     const open = (anime: Anime, heroTag?: string) => navigation.push('AnimeDetail', animeDetailParams(anime, heroTag));
-    const placeholder = (title: string) => navigation.push('Placeholder', { title });
     return {
       open,
       openEpisode: (anime) => {
@@ -147,9 +145,9 @@ export function HomeScreen(): React.JSX.Element {
       openAllAnime: () => navigation.push('AnimeGrid', { title: ALL_ANIME_TITLE, source: { kind: 'all' } }),
       openAllSeasonal: () => navigation.push('AnimeGrid', { title: SEASONAL_TITLE, source: { kind: 'seasonal' } }),
       openAllLatestEpisodes: () => navigation.push('AnimeGrid', { title: LATEST_TITLE, source: { kind: 'latest' } }),
-      openSearch: () => placeholder(SEARCH_LABEL),
-      openForum: () => navigation.push('ForumHome'),
       openDownloads: () => navigation.push('Downloads'),
+      openSearch: () => navigation.push('Search'),
+      openForum: () => navigation.push('ForumHome'),
       openNotifications: () => {
         navigation.push('Notifications');
         // Coming back from the centre refreshes the badge.
@@ -171,7 +169,7 @@ export function HomeScreen(): React.JSX.Element {
           {tab === HOME_TAB ? (
             <HomeTabBody controller={controller} unreadCount={unreadCount} actions={actions} updateBanner={updateBanner} />
           ) : (
-            <OtherTabBody key={switches} tab={tab} services={services} onSelectTab={selectTab} />
+            <OtherTabBody key={switches} tab={tab} onSelectTab={selectTab} />
           )}
         </View>
         <BottomBar selected={tab} onSelect={onBarSelect} bottomInset={insets.bottom} />
@@ -214,23 +212,11 @@ function HomeTabBody({
   return <HomeSkeleton />;
 }
 
-/** The schedule, library and account tabs: their screens come with their features. */
-function OtherTabBody({
-  tab,
-  services,
-  onSelectTab,
-}: {
-  tab: HomeTab;
-  services: AppServices;
-  onSelectTab(tab: HomeTab): void;
-}): React.JSX.Element {
-  if (tab === LIBRARY_TAB) {
-    return <LibraryTab onLogin={() => onSelectTab(ACCOUNT_TAB)} onBrowse={() => onSelectTab(HOME_TAB)} />;
-  }
-  if (tab === ACCOUNT_TAB) {
-    return <AccountTab services={services} onGuest={() => onSelectTab(HOME_TAB)} />;
-  }
-  const title = tab === SCHEDULE_TAB ? 'المواعيد' : '';
+/** The schedule, library and account tabs: the root gives their screens, a placeholder until then. */
+function OtherTabBody({ tab, onSelectTab }: { tab: HomeTab; onSelectTab(tab: HomeTab): void }): React.JSX.Element {
+  const Body = useContext(HomeTabBodiesContext)[tab];
+  if (Body) return <Body selectTab={onSelectTab} />;
+  const title = tab === SCHEDULE_TAB ? 'المواعيد' : tab === LIBRARY_TAB ? 'مكتبتي' : tab === ACCOUNT_TAB ? 'حسابي' : '';
   return <PlaceholderPage title={title} />;
 }
 

@@ -2,7 +2,7 @@
 // unread badge. The home screen provides them to its tab bodies through the context;
 // screens pushed above it (forum, notifications) are outside its tree, so the context's
 // default forwards to whichever home screen is mounted.
-import { createContext, useContext } from 'react';
+import { createContext, useContext, type ComponentType } from 'react';
 
 export const HOME_TAB = 0;
 export const SCHEDULE_TAB = 1;
@@ -41,3 +41,13 @@ export const HomeShellContext = createContext<HomeShell>(forwardingShell);
 export function useHomeShell(): HomeShell {
   return useContext(HomeShellContext);
 }
+
+/** What a tab body may do to the shell: switch to another tab. */
+export interface HomeTabBodyProps {
+  selectTab(tab: HomeTab): void;
+}
+
+/** The bodies of the tabs other than the feed, given by the root (each feature's own screen). */
+export type HomeTabBodies = Partial<Record<HomeTab, ComponentType<HomeTabBodyProps>>>;
+
+export const HomeTabBodiesContext = createContext<HomeTabBodies>({});
