@@ -34,6 +34,18 @@ const ForumHomeScreen = lazyScreen(() =>
 const ForumThreadScreen = lazyScreen(() =>
   import('../features/forum/presentation/screens/forum_thread_screen').then((m) => m.ForumThreadScreen),
 );
+const ForumCategoryScreen = lazyScreen(() =>
+  import('../features/forum/presentation/screens/forum_category_screen').then((m) => m.ForumCategoryScreen),
+);
+const ForumCreateThreadScreen = lazyScreen(() =>
+  import('../features/forum/presentation/screens/forum_create_thread_screen').then((m) => m.ForumCreateThreadScreen),
+);
+const ForumSearchScreen = lazyScreen(() =>
+  import('../features/forum/presentation/screens/forum_search_screen').then((m) => m.ForumSearchScreen),
+);
+const ForumLeaderboardScreen = lazyScreen(() =>
+  import('../features/forum/presentation/screens/forum_leaderboard_screen').then((m) => m.ForumLeaderboardScreen),
+);
 
 type Stack = ReturnType<typeof createNativeStackNavigator<RootStackParamList>>;
 
@@ -49,6 +61,10 @@ export function rootScreens(Stack: Stack): React.ReactNode {
     <Stack.Screen key="Notifications" name="Notifications" component={NotificationsScreen} />,
     <Stack.Screen key="ForumHome" name="ForumHome" component={ForumHomeScreen} />,
     <Stack.Screen key="ForumThread" name="ForumThread" component={ForumThreadScreen} />,
+    <Stack.Screen key="ForumCategory" name="ForumCategory" component={ForumCategoryScreen} />,
+    <Stack.Screen key="ForumThreadEditor" name="ForumThreadEditor" component={ForumCreateThreadScreen} />,
+    <Stack.Screen key="ForumSearch" name="ForumSearch" component={ForumSearchScreen} />,
+    <Stack.Screen key="ForumLeaderboard" name="ForumLeaderboard" component={ForumLeaderboardScreen} />,
     <Stack.Screen key="Placeholder" name="Placeholder" component={PlaceholderScreen} />,
   ];
 }
