@@ -8,17 +8,17 @@ import { AppIcon } from '../../../../components/app_icon';
 import { BackAppBar } from '../../../../components/back_app_bar';
 import { SNACK_DEFAULT_MS } from '../../../../components/snack_bar';
 import { AppText } from '../../../../components/ui';
-import { pickImages, readPickedImage } from '../../../../platform/image_picker';
+import { pickImages } from '../../../../platform/image_picker';
 import { useHomeWhenUnreadable, type RootStackParamList } from '../../../../services/app_navigator';
 import { colors } from '../../../../theme';
-import { ForumException, type ForumRepository } from '../../data/forum_repository';
+import { ForumException } from '../../data/forum_repository';
 import { argbToCss, ForumThreadType, type ForumThread } from '../../domain/forum_models';
 import { FORUM_ACCENT, FORUM_GREY } from '../components/forum_widgets';
 import { finishThreadEditor, threadEditorInput, type ThreadEditorInput } from '../forum_navigation';
+import { MAX_THREAD_IMAGES, uploadAll } from './thread_image_uploads';
 
 export const MAX_TITLE = 150;
 export const MAX_CONTENT = 20_000;
-export const MAX_THREAD_IMAGES = 4;
 export const THREAD_TYPES = ['discussion', 'question', 'news'] as const;
 
 export const EDITOR_TEXTS = {
@@ -176,9 +176,15 @@ export function ThreadEditor({
       const picked = await pickImages({ multiple: true, max: MAX_THREAD_IMAGES });
       if (picked.length === 0) return;
       if (mounted.current) setUploading(true);
-      await uploadAll(repository, picked, imagesRef, (list) => {
-        if (mounted.current) setImages(list);
-      });
+      await uploadAll(
+        repository,
+        picked,
+        () => imagesRef.current,
+        (list) => {
+          imagesRef.current = list;
+          if (mounted.current) setImages(list);
+        },
+      );
     } catch (error) {
       if (mounted.current) messages.show(error instanceof ForumException ? error.message : EDITOR_TEXTS.uploadFailed, true);
     } finally {
@@ -338,32 +344,12 @@ export function ThreadEditor({
   );
 }
 
-/**
- * Uploads the picked files one after another until four images are attached; each address
- * joins the list as it arrives. A failure stops the loop and keeps what was attached.
- */
-export async function uploadAll(
-  repository: ForumRepository,
-  picked: readonly { uri: string; name: string; type: string }[],
-  current: React.RefObject<readonly string[]>,
-  onList: (list: readonly string[]) => void,
-): Promise<void> {
-  for (const image of picked) {
-    if (current.current.length >= MAX_THREAD_IMAGES) break;
-    const bytes = await readPickedImage(image);
-    const url = await repository.uploadImage(bytes, image.name);
-    const list = [...current.current, url];
-    current.current = list;
-    onList(list);
-  }
-}
-
 function TypeChip({ value, selected, onTap }: { value: string; selected: boolean; onTap: (value: string) => void }): React.JSX.Element {
   const color = ForumThreadType.colorOf(value);
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={() => onTap(value)}
       style={[
         styles.typeChip,
