@@ -137,6 +137,9 @@ export function ThreadEditor({
     };
   }, []);
 
+  // A field's message goes once the user edits it; the checks run again on the next submit.
+  const clearError = (field: 'title' | 'content') => setErrors((e) => (e[field] ? { ...e, [field]: undefined } : e));
+
   const submit = async () => {
     if (busy.current.submitting) return;
     const checks = {
@@ -258,7 +261,10 @@ export function ThreadEditor({
         <Field label={EDITOR_TEXTS.title} error={errors.title} count={title.length} max={MAX_TITLE}>
           <TextInput
             value={title}
-            onChangeText={setTitle}
+            onChangeText={(value) => {
+              setTitle(value);
+              clearError('title');
+            }}
             placeholder={EDITOR_TEXTS.titleHint}
             placeholderTextColor={FORUM_GREY}
             maxLength={MAX_TITLE}
@@ -273,7 +279,10 @@ export function ThreadEditor({
           <TextInput
             ref={contentRef}
             value={content}
-            onChangeText={setContent}
+            onChangeText={(value) => {
+              setContent(value);
+              clearError('content');
+            }}
             placeholder={EDITOR_TEXTS.contentHint}
             placeholderTextColor={FORUM_GREY}
             maxLength={MAX_CONTENT}
@@ -322,8 +331,9 @@ export function ThreadEditor({
             value={isSpoiler}
             onValueChange={setIsSpoiler}
             accessibilityLabel={EDITOR_TEXTS.spoiler}
-            trackColor={{ false: 'rgba(255,255,255,0.15)', true: argbToCss(0xfffa7878, 0.6) }}
-            thumbColor={isSpoiler ? '#FA7878' : '#E5E5EA'}
+            trackColor={{ false: 'rgba(255,255,255,0.15)', true: 'rgba(250,120,120,0.6)' }}
+            thumbColor={isSpoiler ? SPOILER_ON : '#E5E5EA'}
+            {...WEB_SWITCH_COLORS}
             testID="forum-editor-spoiler"
           />
         </View>
@@ -416,6 +426,9 @@ function Thumbnail({ url, onRemove }: { url: string; onRemove: () => void }): Re
   );
 }
 
+const SPOILER_ON = '#FA7878';
+// react-native-web draws the thumb of a switch that is on in its own colour unless told.
+const WEB_SWITCH_COLORS = { activeThumbColor: SPOILER_ON } as object;
 const TILE = 84;
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
