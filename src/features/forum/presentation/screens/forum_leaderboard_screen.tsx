@@ -166,7 +166,13 @@ export function ForumLeaderboardScreen(): React.JSX.Element {
         title={LEADERBOARD_TEXTS.title}
         onBack={() => navigation.goBack()}
         backTestID="forum-leaderboard-back"
-        actions={<AppIcon name="trophy" size={22} color={GOLD} />}
+        titleStyle={styles.title}
+        actions={
+          <>
+            <AppIcon name="trophy" size={22} color={GOLD} />
+            <View style={styles.flex} />
+          </>
+        }
       />
       <View style={styles.flex}>{body}</View>
     </View>
@@ -176,6 +182,8 @@ export function ForumLeaderboardScreen(): React.JSX.Element {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   flex: { flex: 1 },
+  // The trophy sits right beside the title.
+  title: { flex: 0 },
   list: { paddingHorizontal: 16, paddingTop: 4 },
   gap: { height: 8 },
   footer: { height: 24 },
