@@ -183,7 +183,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   flex: { flex: 1 },
   // The trophy sits right beside the title.
-  title: { flex: 0 },
+  title: { flexGrow: 0, flexShrink: 1, flexBasis: 'auto' },
   list: { paddingHorizontal: 16, paddingTop: 4 },
   gap: { height: 8 },
   footer: { height: 24 },
