@@ -1,12 +1,14 @@
 /**
  * @jest-environment ./test/support/jsdom_fetch_environment.js
  */
-import { screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import type { ForumThreadRow } from '../../../service/data/forum';
 import type { ForumCategory } from '../../../src/features/forum/domain/forum_models';
 import { forumCategoryParams } from '../../../src/features/forum/presentation/forum_navigation';
 import { ForumCategoryScreen } from '../../../src/features/forum/presentation/screens/forum_category_screen';
+import { ForumCreateThreadScreen } from '../../../src/features/forum/presentation/screens/forum_create_thread_screen';
 import { ForumLeaderboardScreen } from '../../../src/features/forum/presentation/screens/forum_leaderboard_screen';
+import { ForumThreadScreen } from '../../../src/features/forum/presentation/screens/forum_thread_screen';
 import { click, plain, until } from '../../support/web_dom';
 import { openRoute, withForumService } from './forum_harness';
 
@@ -67,6 +69,32 @@ describe('ForumCategoryScreen', () => {
     const games = await category('cat-games');
     openRoute(ctx.repo, { ForumCategory: ForumCategoryScreen }, 'ForumCategory', forumCategoryParams(games));
     await until(() => expect(plain(screen.getByTestId('forum-category-empty'))).toContain('كن أول من يبدأ النقاش في هذا القسم.'));
+  });
+
+  it('reloads silently when a thread closes, and opens a thread created here after reloading', async () => {
+    await ctx.signIn();
+    const help = await category('cat-help');
+    const screens = { ForumCategory: ForumCategoryScreen, ForumThread: ForumThreadScreen, ForumThreadEditor: ForumCreateThreadScreen };
+    const nav = openRoute(ctx.repo, screens, 'ForumCategory', forumCategoryParams(help));
+    await until(() => expect(screen.getByTestId('forum-thread-th-question')).toBeTruthy());
+    const pages = () => requests('/api/forum/categories/cat-help/threads').length;
+    expect(pages()).toBe(1);
+    click(screen.getByTestId('forum-thread-th-question'));
+    await until(() => expect(screen.getByTestId('forum-thread-screen')).toBeTruthy());
+    act(() => nav.goBack());
+    await until(() => expect(pages()).toBe(2));
+    expect(screen.queryByTestId('forum-loading')).toBeNull();
+
+    click(screen.getByTestId('forum-category-new-thread'));
+    await until(() => expect(screen.getByTestId('forum-editor')).toBeTruthy());
+    expect(screen.queryByTestId('forum-editor-category')).toBeNull();
+    act(() => void fireEvent.change(screen.getByTestId('forum-editor-title'), { target: { value: 'سؤال جديد هنا' } }));
+    act(() => void fireEvent.change(screen.getByTestId('forum-editor-content'), { target: { value: 'تفاصيل السؤال' } }));
+    click(screen.getByTestId('forum-editor-submit'));
+    await until(() => expect(plain(screen.getByTestId('forum-thread-header'))).toContain('سؤال جديد هنا'));
+    expect(pages()).toBe(3);
+    const created = ctx.service.store.forum.data.threads.find((t) => t.title === 'سؤال جديد هنا');
+    expect(created?.categoryId).toBe('cat-help');
   });
 
   it('signed out, the new-thread button only opens the sign-in dialog', async () => {
