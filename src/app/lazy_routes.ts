@@ -15,3 +15,7 @@ export { ForumHomeScreen } from '../features/forum/presentation/screens/forum_ho
 export { ForumThreadScreen } from '../features/forum/presentation/screens/forum_thread_screen';
 export { SearchScreen } from '../features/search/presentation/search_screen';
 export { ScheduleScreen } from '../features/schedule/presentation/schedule_screen';
+export { ForumCategoryScreen } from '../features/forum/presentation/screens/forum_category_screen';
+export { ForumCreateThreadScreen } from '../features/forum/presentation/screens/forum_create_thread_screen';
+export { ForumSearchScreen } from '../features/forum/presentation/screens/forum_search_screen';
+export { ForumLeaderboardScreen } from '../features/forum/presentation/screens/forum_leaderboard_screen';

@@ -18,3 +18,7 @@ export const ForumHomeScreen = lazyScreen(routes, 'ForumHomeScreen');
 export const ForumThreadScreen = lazyScreen(routes, 'ForumThreadScreen');
 export const SearchScreen = lazyScreen(routes, 'SearchScreen');
 export const ScheduleScreen = lazyScreen(routes, 'ScheduleScreen');
+export const ForumCategoryScreen = lazyScreen(routes, 'ForumCategoryScreen');
+export const ForumCreateThreadScreen = lazyScreen(routes, 'ForumCreateThreadScreen');
+export const ForumSearchScreen = lazyScreen(routes, 'ForumSearchScreen');
+export const ForumLeaderboardScreen = lazyScreen(routes, 'ForumLeaderboardScreen');

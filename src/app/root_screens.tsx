@@ -10,7 +10,11 @@ import {
   BatchDownloadScreen,
   DownloadsScreen,
   EpisodeScreen,
+  ForumCategoryScreen,
+  ForumCreateThreadScreen,
   ForumHomeScreen,
+  ForumLeaderboardScreen,
+  ForumSearchScreen,
   ForumThreadScreen,
   NotificationsScreen,
   OfflinePlayerScreen,
@@ -34,6 +38,10 @@ export function rootScreens(Stack: Stack): React.ReactNode {
     <Stack.Screen key="ForumThread" name="ForumThread" component={ForumThreadScreen} />,
     <Stack.Screen key="Auth" name="Auth" component={AuthPage} />,
     <Stack.Screen key="Search" name="Search" component={SearchScreen} />,
+    <Stack.Screen key="ForumCategory" name="ForumCategory" component={ForumCategoryScreen} />,
+    <Stack.Screen key="ForumThreadEditor" name="ForumThreadEditor" component={ForumCreateThreadScreen} />,
+    <Stack.Screen key="ForumSearch" name="ForumSearch" component={ForumSearchScreen} />,
+    <Stack.Screen key="ForumLeaderboard" name="ForumLeaderboard" component={ForumLeaderboardScreen} />,
     <Stack.Screen key="Placeholder" name="Placeholder" component={PlaceholderScreen} />,
   ];
 }

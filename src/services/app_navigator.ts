@@ -46,6 +46,20 @@ export type RootStackParamList = {
   /** The sign-in form as a page: closing it or signing in pops it. */
   Auth: undefined;
   Search: undefined;
+  /** One forum category's threads: the category as the forum home listed it. */
+  ForumCategory: {
+    categoryId: string;
+    name: string;
+    description: string;
+    icon: string;
+    color: number;
+    threadCount: number;
+    postCount: number;
+  };
+  /** The thread editor; its input and result travel through the forum's editor sessions. */
+  ForumThreadEditor: { session: string };
+  ForumSearch: undefined;
+  ForumLeaderboard: undefined;
   /** A screen whose feature has not landed yet: it names itself. */
   Placeholder: { title: string };
 };
@@ -187,6 +201,13 @@ export const rootLinking: LinkingOptions<RootStackParamList> = {
       Notifications: 'notifications',
       ForumHome: 'forum',
       ForumThread: 'forum/thread/:threadId/:slug',
+      ForumCategory: {
+        path: 'forum/category/:categoryId',
+        parse: { color: toInt, threadCount: toInt, postCount: toInt },
+      },
+      ForumThreadEditor: 'forum/editor/:session',
+      ForumSearch: 'forum/search',
+      ForumLeaderboard: 'forum/leaderboard',
       Placeholder: 'soon',
     },
   },

@@ -161,7 +161,7 @@ describe('ForumRepository writes', () => {
     await repo.updatePost(post.id, 'معدل');
     expect(requests.map((r) => r.body)).toEqual([
       '{"categoryId":"cat-help","title":"سؤال","content":"نص","isSpoiler":false}',
-      '{"title":"سؤال 2","content":"نص 2","type":"","isSpoiler":true}',
+      '{"title":"سؤال 2","content":"نص 2","type":"","isSpoiler":true,"images":[]}',
       `{"threadId":"${created.id}","content":"رد","isSpoiler":true,"images":["http://x/1.png"]}`,
       `{"threadId":"${created.id}","content":"رد 2","isSpoiler":false,"replyToId":"${post.id}"}`,
       '{"content":"معدل"}',
@@ -169,6 +169,18 @@ describe('ForumRepository writes', () => {
     expect(requests[0].headers['content-type']).toMatch(/^application\/json/);
     const reply = (await repo.getPostsByThread(created.id, 1)).items[1];
     expect(reply.replyToAuthorName).toBe(demoAccount().username);
+  });
+
+  it('removes every image of a thread when the update carries none', async () => {
+    await signIn();
+    const created = await repo.createThread({
+      categoryId: 'cat-help', title: 'صور', content: 'نص', type: 'question', isSpoiler: false,
+      images: ['http://x/1.png', 'http://x/2.png'],
+    });
+    expect(created.images).toHaveLength(2);
+    const updated = await repo.updateThread(created.id, { title: 'صور', content: 'نص', type: 'question', isSpoiler: false, images: [] });
+    expect(updated.images).toEqual([]);
+    expect((await repo.getThreadBySlug(created.slug)).images).toEqual([]);
   });
 
   it('toggles likes', async () => {

@@ -214,8 +214,9 @@ export class ForumRepository {
       content: input.content,
       type: input.type,
       isSpoiler: input.isSpoiler,
+      // Always sent: an empty list is how the last image is removed.
+      images: [...input.images],
     };
-    if (input.images.length > 0) body.images = [...input.images];
     return ForumThread.fromJson(asObject(await this.#send('PUT', `/forum/threads/${seg(id)}`, { body })));
   }
 

@@ -23,7 +23,14 @@ import {
   ForumStateView,
   ForumThreadTile,
 } from '../components/forum_widgets';
-import { forumSignInAction, pushForumPlaceholder, pushForumThread } from '../forum_navigation';
+import {
+  forumSignInAction,
+  openThreadEditor,
+  pushForumCategory,
+  pushForumLeaderboard,
+  pushForumSearch,
+  pushForumThread,
+} from '../forum_navigation';
 
 export const FORUM_HOME_TEXTS = {
   title: 'المنتدى',
@@ -37,7 +44,6 @@ export const FORUM_HOME_TEXTS = {
   retry: 'إعادة المحاولة',
   emptyTitle: 'المنتدى فارغ',
   emptyText: 'لا توجد أقسام أو مواضيع بعد.',
-  editor: 'موضوع جديد',
 } as const;
 
 type Row =
@@ -112,7 +118,7 @@ export function ForumHomeScreen(): React.JSX.Element {
     [navigation, load, mounted],
   );
   const openCategory = useCallback(
-    (category: ForumCategory) => pushForumPlaceholder(navigation, category.name),
+    (category: ForumCategory) => pushForumCategory(navigation, category),
     [navigation],
   );
 
@@ -123,7 +129,10 @@ export function ForumHomeScreen(): React.JSX.Element {
       await showForumSignInDialog(dialogs, onSignIn);
       return;
     }
-    pushForumPlaceholder(navigation, FORUM_HOME_TEXTS.editor);
+    const created = await openThreadEditor(navigation, { categories: state.categories });
+    if (!created || !mounted.current) return;
+    await load({ silent: true });
+    if (mounted.current) openThread(created);
   };
 
   const rows = useMemo<Row[]>(() => {
@@ -208,13 +217,13 @@ export function ForumHomeScreen(): React.JSX.Element {
             <IconButton
               icon={<AppIcon name="magnify" size={22} color={colors.onSurface} />}
               accessibilityLabel={FORUM_HOME_TEXTS.search}
-              onPress={() => pushForumPlaceholder(navigation, FORUM_HOME_TEXTS.search)}
+              onPress={() => pushForumSearch(navigation)}
               testID="forum-search"
             />
             <IconButton
               icon={<AppIcon name="trophy-outline" size={22} color={colors.onSurface} />}
               accessibilityLabel={FORUM_HOME_TEXTS.leaderboard}
-              onPress={() => pushForumPlaceholder(navigation, FORUM_HOME_TEXTS.leaderboard)}
+              onPress={() => pushForumLeaderboard(navigation)}
               testID="forum-leaderboard"
             />
           </>

@@ -28,7 +28,7 @@ import {
   ForumStateView,
   ForumTypeBadge,
 } from '../components/forum_widgets';
-import { forumSignInAction, handedOverThread, pushForumPlaceholder } from '../forum_navigation';
+import { forumSignInAction, handedOverThread, openThreadEditor } from '../forum_navigation';
 import { ReplyComposer, useReplyComposer } from './forum_reply_composer';
 
 export const THREAD_TEXTS = {
@@ -49,6 +49,7 @@ export const THREAD_TEXTS = {
   loadMoreFailed: 'تعذر تحميل المزيد من الردود.',
   likeFailed: 'تعذر تحديث الإعجاب.',
   editThread: 'تعديل الموضوع',
+  threadUpdated: 'تم تحديث الموضوع.',
   deleteThread: 'حذف الموضوع',
   edit: 'تعديل',
   delete: 'حذف',
@@ -258,6 +259,15 @@ export function ForumThreadScreen({ route, navigation }: Props): React.JSX.Eleme
     [dialogs, repository, showSnack],
   );
 
+  const editThread = useCallback(async () => {
+    const shown = threadRef.current;
+    if (!shown) return;
+    const updated = await openThreadEditor(navigation, { categories: [], thread: shown });
+    if (!updated || !mounted.current) return;
+    setThread(updated);
+    showSnack(THREAD_TEXTS.threadUpdated);
+  }, [navigation, showSnack]);
+
   const deleteThread = useCallback(async () => {
     const shown = threadRef.current;
     if (!shown) return;
@@ -390,7 +400,7 @@ export function ForumThreadScreen({ route, navigation }: Props): React.JSX.Eleme
               label={THREAD_TEXTS.menu}
               testID="forum-thread-menu"
               items={[
-                { label: THREAD_TEXTS.editThread, onSelect: () => pushForumPlaceholder(navigation, THREAD_TEXTS.editThread) },
+                { label: THREAD_TEXTS.editThread, onSelect: () => void editThread() },
                 { label: THREAD_TEXTS.deleteThread, onSelect: () => void deleteThread() },
               ]}
             />

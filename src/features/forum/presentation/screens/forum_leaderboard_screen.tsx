@@ -1,0 +1,204 @@
+// Forum members ranked by their points, twenty at a time; read-only.
+import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import { useAppServices } from '../../../../app/app_services';
+import { AppIcon } from '../../../../components/app_icon';
+import { BackAppBar } from '../../../../components/back_app_bar';
+import { AppText } from '../../../../components/ui';
+import { colors } from '../../../../theme';
+import { ForumException, type ForumRepository } from '../../data/forum_repository';
+import { ForumAuthor, type ForumLeaderUser } from '../../domain/forum_models';
+import { ForumLoadMore } from '../components/forum_load_more';
+import { FORUM_GREY, ForumAuthorAvatar, ForumLoadingView, ForumSectionHeader, ForumStateView } from '../components/forum_widgets';
+import type { ForumNavigation } from '../forum_navigation';
+
+export const LEADERBOARD_TEXTS = {
+  title: 'المتصدرون',
+  header: 'أعلى الأعضاء نقاطاً',
+  errorTitle: 'تعذر تحميل المتصدرين',
+  errorFallback: 'تعذر تحميل المتصدرين.',
+  retry: 'إعادة المحاولة',
+  emptyTitle: 'لا يوجد متصدرون',
+  emptyText: 'ستظهر القائمة عند تفاعل الأعضاء في المنتدى.',
+} as const;
+
+const GOLD = '#FBBF24';
+const RANK_COLORS: Readonly<Record<number, string>> = { 1: GOLD, 2: '#CBD5E1', 3: '#D97706' };
+
+/** The medal colour of the first three ranks; none below. */
+export function rankColor(rank: number): string | undefined {
+  return RANK_COLORS[rank];
+}
+
+interface BoardState {
+  loading: boolean;
+  loadingMore: boolean;
+  error?: string;
+  users: readonly ForumLeaderUser[];
+  page: number;
+  total: number;
+  hasMore: boolean;
+}
+
+const START: BoardState = { loading: true, loadingMore: false, users: [], page: 1, total: 0, hasMore: false };
+
+function useLeaderboard(repository: ForumRepository) {
+  const [state, setState] = useState(START);
+  const ref = useRef(state);
+  const update = useCallback((change: (s: BoardState) => BoardState) => {
+    ref.current = change(ref.current);
+    setState(ref.current);
+  }, []);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const loadFirst = useCallback(async () => {
+    update((s) => ({ ...s, loading: true, error: undefined }));
+    try {
+      const page = await repository.getLeaderboard(1);
+      if (!mounted.current) return;
+      update((s) => ({ ...s, loading: false, users: page.items, page: page.page, total: page.total, hasMore: page.hasMore }));
+    } catch (error) {
+      if (!mounted.current) return;
+      const message = error instanceof ForumException ? error.message : LEADERBOARD_TEXTS.errorFallback;
+      update((s) => ({ ...s, loading: false, error: message }));
+    }
+  }, [repository, update]);
+
+  const loadMore = useCallback(async () => {
+    const shown = ref.current;
+    if (shown.loadingMore || !shown.hasMore) return;
+    update((s) => ({ ...s, loadingMore: true }));
+    try {
+      const page = await repository.getLeaderboard(shown.page + 1);
+      if (!mounted.current) return;
+      update((s) => ({ ...s, loadingMore: false, users: [...s.users, ...page.items], page: page.page, hasMore: page.hasMore }));
+    } catch {
+      // Silent: the button comes back for another try.
+      if (mounted.current) update((s) => ({ ...s, loadingMore: false }));
+    }
+  }, [repository, update]);
+
+  return { state, loadFirst, loadMore };
+}
+
+const LeaderTile = memo(function LeaderTile({ rank, user }: { rank: number; user: ForumLeaderUser }): React.JSX.Element {
+  const medal = rankColor(rank);
+  return (
+    <View style={[styles.tile, { borderColor: medal ? `${medal}66` : 'rgba(255,255,255,0.06)' }]} testID={`forum-leader-${rank}`}>
+      <View
+        style={[styles.badge, medal ? { backgroundColor: medal, borderColor: medal } : styles.badgePlain]}
+        testID={medal ? 'forum-leader-medal' : 'forum-leader-plain'}
+      >
+        <AppText style={[styles.rank, { color: medal ? '#000000' : FORUM_GREY }]}>{String(rank)}</AppText>
+      </View>
+      <ForumAuthorAvatar author={new ForumAuthor({ id: user.id, name: user.name, avatar: user.avatar })} size={34} />
+      <AppText style={styles.name} numberOfLines={1}>
+        {user.name}
+      </AppText>
+      <AppIcon name="star" size={16} color={GOLD} />
+      <AppText style={styles.points}>{String(user.points)}</AppText>
+    </View>
+  );
+});
+
+const Gap = () => <View style={styles.gap} />;
+
+export function ForumLeaderboardScreen(): React.JSX.Element {
+  const { forum: repository } = useAppServices();
+  const navigation = useNavigation<ForumNavigation>();
+  const { state, loadFirst, loadMore } = useLeaderboard(repository);
+  useEffect(() => {
+    void loadFirst();
+  }, [loadFirst]);
+
+  const renderItem = useCallback(
+    ({ item, index }: { item: ForumLeaderUser; index: number }) => <LeaderTile rank={index + 1} user={item} />,
+    [],
+  );
+
+  let body: React.ReactNode;
+  if (state.loading) body = <ForumLoadingView />;
+  else if (state.error !== undefined) {
+    body = (
+      <ForumStateView
+        icon="cloud-off-outline"
+        title={LEADERBOARD_TEXTS.errorTitle}
+        message={state.error}
+        actionLabel={LEADERBOARD_TEXTS.retry}
+        onAction={() => void loadFirst()}
+        testID="forum-leaderboard-error"
+      />
+    );
+  } else if (state.users.length === 0) {
+    body = <ForumStateView icon="trophy-outline" title={LEADERBOARD_TEXTS.emptyTitle} message={LEADERBOARD_TEXTS.emptyText} testID="forum-leaderboard-empty" />;
+  } else {
+    body = (
+      <FlatList
+        data={state.users}
+        keyExtractor={(user, index) => `${user.id}-${index}`}
+        renderItem={renderItem}
+        ItemSeparatorComponent={Gap}
+        ListHeaderComponent={<ForumSectionHeader title={LEADERBOARD_TEXTS.header} />}
+        ListFooterComponent={
+          <View>
+            {state.hasMore ? (
+              <ForumLoadMore loading={state.loadingMore} shown={state.users.length} total={state.total} onPress={() => void loadMore()} />
+            ) : null}
+            <View style={styles.footer} />
+          </View>
+        }
+        contentContainerStyle={styles.list}
+        testID="forum-leaderboard-list"
+      />
+    );
+  }
+
+  return (
+    <View style={styles.page} testID="forum-leaderboard-screen">
+      <BackAppBar
+        title={LEADERBOARD_TEXTS.title}
+        onBack={() => navigation.goBack()}
+        backTestID="forum-leaderboard-back"
+        titleStyle={styles.title}
+        actions={
+          <>
+            <AppIcon name="trophy" size={22} color={GOLD} />
+            <View style={styles.flex} />
+          </>
+        }
+      />
+      <View style={styles.flex}>{body}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  flex: { flex: 1 },
+  // The trophy sits right beside the title.
+  title: { flexGrow: 0, flexShrink: 1, flexBasis: 'auto' },
+  list: { paddingHorizontal: 16, paddingTop: 4 },
+  gap: { height: 8 },
+  footer: { height: 24 },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    padding: 12,
+    borderRadius: 14,
+    borderWidth: 1,
+    backgroundColor: '#14141D',
+  },
+  badge: { width: 28, height: 28, borderRadius: 14, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+  badgePlain: { backgroundColor: '#1E1E29', borderColor: 'rgba(255,255,255,0.1)' },
+  rank: { fontWeight: '900', fontSize: 13 },
+  name: { flex: 1, color: colors.onSurface, fontWeight: '700' },
+  points: { color: GOLD, fontWeight: '800' },
+});
