@@ -1,5 +1,5 @@
-// The app's icons: a small named subset of the Material Design icon font, so the
-// bundle carries only the glyphs the screens use instead of the whole glyph map.
+// The app's icons: a small named subset of the Material Design icons, so the bundle
+// carries only the glyphs the screens use, and the font only those glyphs.
 import React, { useEffect, useState } from 'react';
 import { View, type StyleProp, type TextStyle } from 'react-native';
 import * as Font from 'expo-font';
@@ -129,9 +129,12 @@ const glyphs = {
 
 export type AppIconName = keyof typeof glyphs;
 
-const fontAsset = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf') as number;
+// The font holds only the glyphs of the map above (a few KB instead of the full 1.3 MB
+// font); after adding an icon, regenerate it: node scripts/subset-icons.mjs
+const fontAsset = require('../../assets/fonts/app-icons.ttf') as number;
 
-const FONT_FAMILY = 'material-community';
+// Not the full font's family name, so the two can never stand in for each other.
+const FONT_FAMILY = 'sorvanix-icons';
 const IconSet = createIconSet(glyphs, FONT_FAMILY, fontAsset);
 
 // One load for all icons; until it has finished (or if it fails) an icon keeps its
