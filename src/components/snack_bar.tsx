@@ -14,6 +14,8 @@ export interface SnackOptions {
   icon?: AppIconName;
   /** Floats above the bottom edge with a margin, rounded. */
   floating?: boolean;
+  /** The bar's background; the theme's graphite when not given. */
+  color?: string;
 }
 
 interface Snack extends SnackOptions {
@@ -63,7 +65,7 @@ export function useSnackBar(): SnackBarHandle {
       snack === null ? null : (
         <View
           key={snack.id}
-          style={[styles.bar, snack.floating && styles.floating]}
+          style={[styles.bar, snack.floating && styles.floating, snack.color !== undefined && { backgroundColor: snack.color }]}
           testID="snack-bar"
           accessibilityLiveRegion="polite"
           role="alert"

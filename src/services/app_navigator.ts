@@ -43,6 +43,8 @@ export type RootStackParamList = {
   ForumHome: undefined;
   /** One forum thread: its id and the slug it reloads by. */
   ForumThread: { threadId: string; slug: string };
+  /** The sign-in page; closing it or signing in pops it. */
+  Auth: undefined;
   /** A screen whose feature has not landed yet: it names itself. */
   Placeholder: { title: string };
 };
@@ -187,3 +189,29 @@ export const rootLinking: LinkingOptions<RootStackParamList> = {
     },
   },
 };
+
+/** What `pushSignInPage` needs of a screen's navigation object. */
+export interface SignInNavigation {
+  push(name: 'Auth'): void;
+  addListener(event: 'focus' | 'blur', listener: () => void): () => void;
+}
+
+/**
+ * Pushes the sign-in page and settles once the calling screen is shown again, however the
+ * page was closed; the caller then reads the stored token anew.
+ */
+export function pushSignInPage(navigation: SignInNavigation): Promise<void> {
+  return new Promise((resolve) => {
+    let left = false;
+    const offBlur = navigation.addListener('blur', () => {
+      left = true;
+    });
+    const offFocus = navigation.addListener('focus', () => {
+      if (!left) return;
+      offBlur();
+      offFocus();
+      resolve();
+    });
+    navigation.push('Auth');
+  });
+}
