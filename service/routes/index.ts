@@ -8,6 +8,7 @@ import { registerWatchHistoryRoutes } from './watch_history';
 import { registerFavoritesRoutes } from './favorites';
 import { registerNotificationsRoutes } from './notifications';
 import { registerForumRoutes } from './forum';
+import { registerCommentLikeRoutes } from './comment_likes';
 
 export interface RouteContext {
   store: Store;
@@ -24,5 +25,6 @@ export async function registerRoutes(api: FastifyInstance, ctx: RouteContext): P
   registerFavoritesRoutes(api, ctx);
   registerNotificationsRoutes(api, ctx);
   registerForumRoutes(api, ctx);
+  registerCommentLikeRoutes(api, ctx);
   void ctx;
 }
