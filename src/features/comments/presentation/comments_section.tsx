@@ -1,6 +1,6 @@
 // The detail page's comments tab: the first page of an anime's comments with their replies,
 // and a compose box for signed-in users and for guests under a display name.
-import React, { memo, useEffect, useMemo } from 'react';
+import React, { memo, useEffect, useMemo, useRef } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { CommentItem } from '../../../models/comment';
@@ -147,6 +147,7 @@ export function CommentsSection({ api, session, animeId, showSnack }: CommentsSe
 
       <GuestNameDialog
         visible={state.guestDialogOpen}
+        opening={state.guestDialogOpens}
         name={state.guestName}
         onName={(name) => controller.setGuestName(name)}
         onCancel={() => controller.closeGuestDialog()}
@@ -158,17 +159,26 @@ export function CommentsSection({ api, session, animeId, showSnack }: CommentsSe
 
 function GuestNameDialog({
   visible,
+  opening,
   name,
   onName,
   onCancel,
   onSend,
 }: {
   visible: boolean;
+  opening: number;
   name: string;
   onName(name: string): void;
   onCancel(): void;
   onSend(): void;
 }): React.JSX.Element | null {
+  const field = useRef<TextInput>(null);
+  useEffect(() => {
+    if (!visible) return;
+    // After the modal is in the page: a focus asked for while it mounts is lost on the web.
+    const timer = setTimeout(() => field.current?.focus(), 0);
+    return () => clearTimeout(timer);
+  }, [visible, opening]);
   if (!visible) return null;
   return (
     <Modal transparent animationType="fade" visible onRequestClose={onCancel}>
@@ -176,6 +186,7 @@ function GuestNameDialog({
         <View style={styles.dialog} testID="guest-name-dialog" role="dialog">
           <AppText style={styles.dialogTitle}>{COMMENTS_TEXTS.dialogTitle}</AppText>
           <TextInput
+            ref={field}
             testID="guest-name-input"
             style={styles.dialogInput}
             value={name}

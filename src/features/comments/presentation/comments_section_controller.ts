@@ -30,6 +30,8 @@ export interface CommentsSectionState {
   content: string;
   guestName: string;
   guestDialogOpen: boolean;
+  /** Counts the dialog's openings: each one focuses its field again. */
+  guestDialogOpens: number;
 }
 
 export class CommentsSectionController {
@@ -40,6 +42,7 @@ export class CommentsSectionController {
     content: '',
     guestName: '',
     guestDialogOpen: false,
+    guestDialogOpens: 0,
   });
   #shown = true;
 
@@ -114,7 +117,7 @@ export class CommentsSectionController {
     const name = guestName.trim();
     const anonymous = !this.signedIn;
     if (anonymous && name === '') {
-      this.#update({ guestDialogOpen: true });
+      this.#update({ guestDialogOpen: true, guestDialogOpens: this.state.value.guestDialogOpens + 1 });
       return;
     }
     this.#update({ posting: true });

@@ -3,7 +3,6 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
-import Slider from '@react-native-community/slider';
 import { pushSignInPage, type SignInNavigation } from '../../../services/app_navigator';
 import { useStore } from '../../../services/observable_store';
 import { AppButton, AppText } from '../../../components/ui';
@@ -11,6 +10,7 @@ import { AppIcon } from '../../../components/app_icon';
 import { colors, fontSizes, radii, spacing } from '../../../theme';
 import { averageText, RATING_TEXTS, totalText, userRatingText } from '../domain/rating_texts';
 import { EpisodeRatingController, type RatingApi } from './episode_rating_controller';
+import { RatingSlider } from './rating_slider';
 
 export interface EpisodeRatingWidgetProps {
   api: RatingApi;
@@ -89,8 +89,8 @@ function RatingSheet({ start, onDone }: { start: number; onDone(value: number | 
   const [value, setValue] = useState(start);
   const latest = useRef(start);
   const onChange = useCallback((next: number) => {
-    latest.current = Math.round(next);
-    setValue(latest.current);
+    latest.current = next;
+    setValue(next);
   }, []);
   return (
     <Modal transparent animationType="slide" visible onRequestClose={() => onDone(undefined)}>
@@ -103,19 +103,7 @@ function RatingSheet({ start, onDone }: { start: number; onDone(value: number | 
             <AppIcon name="star" size={30} color={colors.accent} />
             <AppText style={styles.value} testID="rating-value">{`${value} / 10`}</AppText>
           </View>
-          <Slider
-            testID="rating-slider"
-            style={styles.slider}
-            minimumValue={1}
-            maximumValue={10}
-            step={1}
-            value={start}
-            onValueChange={onChange}
-            minimumTrackTintColor={colors.accent}
-            maximumTrackTintColor={colors.whiteA20}
-            thumbTintColor={colors.accent}
-            accessibilityLabel={String(value)}
-          />
+          <RatingSlider testID="rating-slider" value={value} min={1} max={10} onChange={onChange} />
           <AppButton
             label={RATING_TEXTS.confirm}
             onPress={() => onDone(latest.current)}
@@ -180,7 +168,6 @@ const styles = StyleSheet.create({
   sheetTitle: { fontSize: fontSizes.titleLarge, fontWeight: '800', color: colors.white, textAlign: 'center' },
   valueRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: spacing.md },
   value: { fontSize: 34, fontWeight: '900', color: colors.accent },
-  slider: { width: '100%', height: 40 },
   confirm: { alignSelf: 'stretch' },
   dialogScrim: { flex: 1, backgroundColor: colors.backgroundA702, alignItems: 'center', justifyContent: 'center', padding: spacing.xxxl },
   dialog: { width: '100%', maxWidth: 420, backgroundColor: colors.dialog, borderRadius: radii.xl, padding: spacing.xxl, gap: spacing.lg },
