@@ -28,10 +28,11 @@ async function slideTo(page: Page, from: number, value: number): Promise<void> {
       return box !== null && last !== null && box.y === last.y;
     })
     .toBe(true);
-  if (!box) throw new Error('the slider is not on screen');
+  const rest = await slider.boundingBox();
+  if (!rest) throw new Error('the slider is not on screen');
   const thumb = 22;
-  const x = (v: number): number => box.x + box.width - thumb / 2 - ((v - 1) / 9) * (box.width - thumb);
-  const y = box.y + box.height - 10 - thumb / 2;
+  const x = (v: number): number => rest.x + rest.width - thumb / 2 - ((v - 1) / 9) * (rest.width - thumb);
+  const y = rest.y + rest.height - 10 - thumb / 2;
   await page.mouse.move(x(from), y);
   await page.mouse.down();
   await page.mouse.move(x(value), y, { steps: 5 });
