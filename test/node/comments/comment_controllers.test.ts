@@ -79,6 +79,14 @@ describe('anime comments', () => {
     expect(c.state.value.comments[0].user.name).toBe('demo');
   });
 
+  it('a secure store that cannot be read leaves the user a guest', async () => {
+    const broken = { accessToken: () => Promise.reject(new Error('IndexedDB is not available')) };
+    const c = new CommentsSectionController(api, broken, 'anm01', () => undefined);
+    await c.init();
+    expect(c.signedIn).toBe(false);
+    expect(c.state.value.comments.length).toBeGreaterThan(0);
+  });
+
   it('text of spaces only sends nothing and asks nothing', async () => {
     const { c } = await section();
     c.setContent('   \n ');

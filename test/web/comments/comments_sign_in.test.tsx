@@ -108,7 +108,7 @@ describe('CommentsSection', () => {
     expect(tiles[0].querySelector('b')).toBeNull();
     const withReplies = tiles.find((t) => plain(t).includes('أفضل أنمي'))!;
     expect(withReplies.querySelectorAll('[data-testid="comment-reply"]')).toHaveLength(2);
-    expect(plain(tiles.find((t) => plain(t).includes('أحمد الإداري')))).toContain('مشرف');
+    expect(plain(tiles.find((t) => plain(t).includes('أحمد الإداري')) ?? null)).toContain('مشرف');
     // A reply shows no badge: the moderator's reply stays plain.
     expect(plain(document.body)).not.toContain('مراقب');
   });

@@ -2,6 +2,7 @@
 // whether a post is running. Signed-out users post as guests under a display name.
 import type { CommentItem } from '../../../models/comment';
 import { Store } from '../../../services/observable_store';
+import { readToken } from '../domain/read_token';
 import { failureText } from '../domain/failure_text';
 
 export const LOAD_FAILED_TEXT = 'فشل في تحميل التعليقات';
@@ -74,7 +75,7 @@ export class CommentsSectionController {
   }
 
   async readToken(): Promise<void> {
-    const token = await this.session.accessToken();
+    const token = await readToken(this.session);
     this.#update({ token });
   }
 

@@ -2,6 +2,7 @@
 // comment first without reloading the list.
 import type { CommentItem } from '../../../models/comment';
 import { Store } from '../../../services/observable_store';
+import { readToken } from '../domain/read_token';
 import { failureText } from '../domain/failure_text';
 import type { CommentsApi, TokenSource } from './comments_section_controller';
 
@@ -45,7 +46,7 @@ export class EpisodeCommentsController {
 
   /** Reads the token and loads; a later load keeps the list in view until the new one comes. */
   async load(): Promise<void> {
-    const token = await this.session.accessToken();
+    const token = await readToken(this.session);
     this.#tokenRead = true;
     this.#update({ token });
     try {
@@ -66,7 +67,7 @@ export class EpisodeCommentsController {
     if (text === '') return;
     let token = this.state.value.token;
     if (!this.#tokenRead) {
-      token = await this.session.accessToken();
+      token = await readToken(this.session);
       this.#tokenRead = true;
     }
     if (token === undefined || token === '') {

@@ -2,6 +2,7 @@
 // elsewhere shows at the next one.
 import { RatingStats } from '../../../models/rating';
 import { Store } from '../../../services/observable_store';
+import { readToken } from '../../comments/domain/read_token';
 import { failureText } from '../../comments/domain/failure_text';
 import { RATING_TEXTS } from '../domain/rating_texts';
 
@@ -43,7 +44,7 @@ export class EpisodeRatingController {
   }
 
   async load(): Promise<void> {
-    const token = await this.session.accessToken();
+    const token = await readToken(this.session);
     try {
       const stats = await this.api.getRatingStats(this.episodeId, token === '' ? undefined : token);
       if (this.#shown) this.state.set({ stats, loading: false, error: false });
@@ -54,7 +55,7 @@ export class EpisodeRatingController {
   }
 
   async openRateDialog(): Promise<void> {
-    const token = await this.session.accessToken();
+    const token = await readToken(this.session);
     if (!this.#shown) return;
     if (token === undefined || token === '') {
       const yes = await this.ui.askSignIn();
