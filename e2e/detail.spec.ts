@@ -190,7 +190,7 @@ test.describe('anime detail page', () => {
     await expect(pages.last().getByText('لا توجد حلقات منشورة بعد.', { exact: true })).toBeVisible();
   });
 
-  test('a similar title opens its own detail page, and comments stay empty', async ({ app, service }) => {
+  test('a similar title opens its own detail page; the comments tab shows the comments section', async ({ app, service }) => {
     const anime = airingWithFillers(service);
     const first = service.store.catalogue.anime.find(
       (a) => a._id === service.store.catalogue.recommendations[anime._id][0].animeId,
@@ -198,7 +198,7 @@ test.describe('anime detail page', () => {
     await openFromHome(app, anime);
 
     await app.getByRole('tab', { name: 'التعليقات' }).click();
-    await expect(app.getByTestId('comments-slot')).toBeAttached();
+    await expect(app.getByTestId('comments-section')).toBeVisible();
     await expect(app.getByTestId('episodes-section')).toHaveCount(0);
 
     await app.getByRole('tab', { name: 'أنميات مشابهة' }).click();

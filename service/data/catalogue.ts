@@ -97,6 +97,8 @@ export interface SeedComment {
   createdAt: number;
   likesCount: number;
   dislikesCount: number;
+  /** Accounts that liked it through the service (the seeded counts stand for others). */
+  likedBy?: string[];
 }
 
 export interface SeedRating {

@@ -558,6 +558,14 @@ export async function registerCatalogueRoutes(api: FastifyInstance, ctx: RouteCo
       service === 'anime' ? cat().anime.some((a) => a._id === serviceId) : cat().episodes.some((e) => e._id === serviceId);
     if (!exists) return fail(reply, 404, 'العنصر المطلوب غير موجود');
     if (!content) return fail(reply, 400, 'لا يمكن نشر تعليق فارغ');
+    // A reply names a top-level comment of the same anime or episode.
+    const parentId = typeof input.parentId === 'string' && input.parentId !== '' ? input.parentId : undefined;
+    if (
+      parentId !== undefined &&
+      !cat().comments.some((c) => c._id === parentId && !c.parentId && c.service === service && c.serviceId === serviceId)
+    ) {
+      return fail(reply, 404, 'التعليق المطلوب غير موجود');
+    }
     if (content.length > MAX_COMMENT) return fail(reply, 400, `التعليق طويل جداً (الحد الأقصى ${MAX_COMMENT} حرف)`);
 
     let user: SeedUser;
@@ -575,6 +583,7 @@ export async function registerCatalogueRoutes(api: FastifyInstance, ctx: RouteCo
       _id: `cmt-${catalogue.nextCommentId}`,
       service,
       serviceId,
+      ...(parentId !== undefined ? { parentId } : {}),
       content,
       user,
       createdAt: Date.now(),

@@ -9,6 +9,7 @@ import { registerFavoritesRoutes } from './favorites';
 import { registerNotificationsRoutes } from './notifications';
 import { registerForumRoutes } from './forum';
 import { registerProfileRoutes } from './profile';
+import { registerCommentLikeRoutes } from './comment_likes';
 
 export interface RouteContext {
   store: Store;
@@ -27,5 +28,6 @@ export async function registerRoutes(api: FastifyInstance, ctx: RouteContext): P
   await registerProfileRoutes(api, ctx);
   // Last: it adds "/user/profile" only when the profile routes have not.
   registerForumRoutes(api, ctx);
+  registerCommentLikeRoutes(api, ctx);
   void ctx;
 }

@@ -2,11 +2,12 @@
 import {
   isJsonObject,
   ModelReadError,
-  readDateTime,
+  parseIsoDateTime,
   readFlag,
   readObjectsStrict,
   readText,
   strictCount,
+  textForm,
   type JsonObject,
 } from './json_read';
 
@@ -59,6 +60,8 @@ export interface CommentItemInit {
   content: string;
   user: CommentUser;
   createdAt: Date;
+  /** The service's text named a zone: the date of an old comment is shown in UTC. */
+  createdAtUtc?: boolean;
   likesCount: number;
   dislikesCount: number;
   userVote?: string;
@@ -72,6 +75,7 @@ export class CommentItem {
   readonly content: string;
   readonly user: CommentUser;
   readonly createdAt: Date;
+  readonly createdAtUtc: boolean;
   readonly likesCount: number;
   readonly dislikesCount: number;
   readonly userVote?: string;
@@ -84,6 +88,7 @@ export class CommentItem {
     this.content = init.content;
     this.user = init.user;
     this.createdAt = init.createdAt;
+    this.createdAtUtc = init.createdAtUtc ?? false;
     this.likesCount = init.likesCount;
     this.dislikesCount = init.dislikesCount;
     this.userVote = init.userVote;
@@ -92,13 +97,16 @@ export class CommentItem {
 
   static fromJson(json: JsonObject, depth = 0): CommentItem {
     if (depth > MAX_REPLY_DEPTH) throw new ModelReadError('replies are nested too deeply');
+    const createdText = textForm(json.createdAt);
+    const created = createdText === undefined ? undefined : parseIsoDateTime(createdText);
     return new CommentItem({
       id: readText(json, '_id'),
       service: readText(json, 'service'),
       serviceId: readText(json, 'serviceId'),
       content: readText(json, 'content') ?? '',
       user: CommentUser.fromJson(json.userId),
-      createdAt: readDateTime(json.createdAt),
+      createdAt: created?.date ?? new Date(),
+      createdAtUtc: created?.utc ?? false,
       likesCount: strictCount(json, 'likesCount') ?? 0,
       dislikesCount: strictCount(json, 'dislikesCount') ?? 0,
       userVote: readText(json, 'userVote'),

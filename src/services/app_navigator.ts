@@ -212,3 +212,29 @@ export const rootLinking: LinkingOptions<RootStackParamList> = {
     },
   },
 };
+
+/** What `pushSignInPage` needs of a screen's navigation object. */
+export interface SignInNavigation {
+  push(name: 'Auth'): void;
+  addListener(event: 'focus' | 'blur', listener: () => void): () => void;
+}
+
+/**
+ * Pushes the sign-in page and settles once the calling screen is shown again, however the
+ * page was closed; the caller then reads the stored token anew.
+ */
+export function pushSignInPage(navigation: SignInNavigation): Promise<void> {
+  return new Promise((resolve) => {
+    let left = false;
+    const offBlur = navigation.addListener('blur', () => {
+      left = true;
+    });
+    const offFocus = navigation.addListener('focus', () => {
+      if (!left) return;
+      offBlur();
+      offFocus();
+      resolve();
+    });
+    navigation.push('Auth');
+  });
+}

@@ -82,9 +82,11 @@ describe('EpisodeScreen', () => {
     expect(screen.getByTestId('episode-previous').getAttribute('aria-disabled')).toBe('true');
     expect(screen.getByTestId('episode-next').getAttribute('aria-disabled')).not.toBe('true');
     expect(screen.getByTestId('episode-download-slot').querySelector('[data-testid="episode-download"]')).not.toBeNull();
-    for (const slot of ['episode-rating-slot', 'episode-comments-slot']) {
-      expect(screen.getByTestId(slot).childNodes).toHaveLength(0);
-    }
+    // The rating card and the comments of this episode fill their slots.
+    await waitFor(() => expect(screen.getByTestId('episode-rating-slot').querySelector('[data-testid="rating-card"]')).not.toBeNull());
+    await waitFor(() =>
+      expect(screen.getByTestId('episode-comments-slot').querySelector('[data-testid="episode-comments-list"]')).not.toBeNull(),
+    );
   });
 
   it('"التالية" opens the next episode on a new player', async () => {

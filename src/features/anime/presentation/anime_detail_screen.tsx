@@ -1,6 +1,7 @@
 // The anime detail page: banner header with actions, information, the airing countdown
 // and three tabs (episodes, similar titles, comments). State lives in AnimeDetailController.
-import React, { useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
+import { CommentsSection } from '../../comments/presentation/comments_section';
 import { ScrollView, View } from 'react-native';
 import * as Clipboard from 'expo-clipboard';
 import { impact, selectionClick } from '../../../platform/haptics';
@@ -22,6 +23,7 @@ import { SimilarAnimeSection } from './similar_anime_section';
 import type { SimilarCatalogue } from './similar_anime_controller';
 import { useSnackBar } from '../../../components/snack_bar';
 import { AppButton, AppText, RETRY_LABEL } from '../../../components/ui';
+import type { CommentsApi, TokenSource } from '../../comments/presentation/comments_section_controller';
 import {
   AnimeDetailController,
   countdownEpisode,
@@ -44,6 +46,9 @@ import { useStore } from '../../../services/observable_store';
 
 const SHARE_FAILED = 'تعذر نسخ رابط الأنمي.';
 
+// Not every visit opens the comments tab: its code comes on first use.
+
+
 export interface AnimeDetailPageProps {
   api: DetailCatalogue & SimilarCatalogue;
   anime: Anime;
@@ -58,6 +63,13 @@ export interface AnimeDetailPageProps {
   onDownloadAll?(anime: Anime, episodes: readonly Episode[]): void;
   /** Where the share link points. */
   webUrl?: string;
+  /** What the comments tab reads and posts with; without it the tab stays empty. */
+  comments?: DetailComments;
+}
+
+export interface DetailComments {
+  api: CommentsApi;
+  session: TokenSource;
 }
 
 /** The `AnimeDetail` route. */
@@ -65,8 +77,9 @@ export function AnimeDetailScreen({
   route,
   navigation,
 }: NativeStackScreenProps<RootStackParamList, 'AnimeDetail'>): React.JSX.Element {
-  const { api, favorites } = useAppServices();
+  const { api, favorites, sessionStore } = useAppServices();
   const given = useAnimeParam(route);
+  const [comments] = useState<DetailComments>(() => ({ api, session: sessionStore }));
   if (!given) return <View style={styles.page} />;
   return (
     <AnimeDetailPage
@@ -74,6 +87,7 @@ export function AnimeDetailScreen({
       anime={given}
       heroTag={route.params.heroTag}
       favorites={favorites}
+      comments={comments}
       onBack={() => navigation.goBack()}
       onPlay={(anime, episodeNumber) => navigation.push('Episode', episodeParams(anime, episodeNumber))}
       onOpenGrid={(title, source) => navigation.push('AnimeGrid', { title, source })}
@@ -89,6 +103,7 @@ export function AnimeDetailPage(props: AnimeDetailPageProps): React.JSX.Element 
   const snack = useSnackBar();
   // `show` keeps its identity for the screen's life, so the controller may hold it.
   const { show } = snack;
+  const showColoredSnack = useCallback((text: string, color: string) => show(text, { background: color }), [show]);
 
   const [controller] = useState(
     () => new AnimeDetailController(api, anime, favorites ?? inertFavorites, show),
@@ -192,8 +207,14 @@ export function AnimeDetailPage(props: AnimeDetailPageProps): React.JSX.Element 
               />
             ) : state.tab === 1 ? (
               <SimilarAnimeSection api={api} animeId={shown.id} onOpenAnime={onOpenAnime} />
+            ) : props.comments ? (
+              <CommentsSection
+                api={props.comments.api}
+                session={props.comments.session}
+                animeId={shown.id}
+                showSnack={showColoredSnack}
+              />
             ) : (
-              // Anime comments take this place once they exist.
               <View style={styles.commentsSlot} testID="comments-slot" />
             )}
           </>

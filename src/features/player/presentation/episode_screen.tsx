@@ -1,7 +1,8 @@
-// The watch page of one episode: header, player area, server chips, previous and next,
-// the strip of all episodes, the download button. The rating card and the comments have
-// slots here that stay empty until they land.
+// The watch page of one episode: header, player area, the rating card, server chips,
+// previous and next, the strip of all episodes, the download button and the comments.
 import React, { useCallback, useEffect, useState } from 'react';
+import { EpisodeRatingWidget } from '../../rating/presentation/episode_rating_widget';
+import { EpisodeCommentsWidget } from '../../comments/presentation/episode_comments_widget';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Anime, type Episode, type EpisodeServer } from '../../../models/anime';
@@ -21,6 +22,10 @@ import {
   type WatchView,
 } from './episode_screen_controller';
 import { useStore } from '../../../services/observable_store';
+
+// The rating card and the comments come after the player: their code loads beside it.
+
+
 
 export const LOAD_ERROR_TEXT = 'تعذر تحميل الحلقة.';
 export const PREPARING_TEXT = 'جاري تجهيز البث المباشر...';
@@ -57,6 +62,11 @@ function EpisodeRoute({ given, route, navigation }: Props & { given: Anime }): R
   const state = useStore(controller);
   const snack = useSnackBar();
   const showFloatingSnack = useCallback((text: string) => snack.show(text, { floating: true }), [snack]);
+  const showSnack = snack.show;
+  const showColoredSnack = useCallback(
+    (text: string, color: string) => showSnack(text, { floating: true, background: color }),
+    [showSnack],
+  );
 
   useEffect(() => {
     controller.start();
@@ -96,7 +106,14 @@ function EpisodeRoute({ given, route, navigation }: Props & { given: Anime }): R
       <ScrollView alwaysBounceVertical contentContainerStyle={styles.scroll}>
         <WatchHeader anime={anime} episode={episode} onBack={goBack} />
         <PlayerArea controller={controller} view={view} onBack={goBack} />
-        <View key={`rating:${episode.id}`} testID="episode-rating-slot" />
+        <View key={`rating:${episode.id}`} testID="episode-rating-slot">
+          <EpisodeRatingWidget
+            api={services.api}
+            session={services.sessionStore}
+            episodeId={episode.id}
+            showSnack={showColoredSnack}
+          />
+        </View>
         <View key={`download:${episode.id}`} testID="episode-download-slot">
           <EpisodeDownloadButton episode={episode} anime={anime} api={services.api} showSnack={showFloatingSnack} />
         </View>
@@ -117,7 +134,14 @@ function EpisodeRoute({ given, route, navigation }: Props & { given: Anime }): R
           currentNumber={episode.number}
           onSelect={(number) => controller.openEpisode(number)}
         />
-        <View key={`comments:${episode.id}`} testID="episode-comments-slot" />
+        <View key={`comments:${episode.id}`} testID="episode-comments-slot">
+          <EpisodeCommentsWidget
+            api={services.api}
+            session={services.sessionStore}
+            episodeId={episode.id}
+            showSnack={showColoredSnack}
+          />
+        </View>
         <View style={styles.bottomGap} />
       </ScrollView>
       {snack.view}
