@@ -10,7 +10,7 @@ import type { AnimeGridSource } from '../../../src/services/app_navigator';
 import { AnimeDetailPage } from '../../../src/features/anime/presentation/anime_detail_screen';
 import type { RunningService } from '../../../service/app';
 import { withTestService } from '../../support/service';
-import { allByTestId, byTestId, byText, press, queryByTestId, textOf, texts } from '../../support/web_tree';
+import { allByTestId, byTestId, byText, press, queryByTestId, rendered, textOf, texts } from '../../support/web_tree';
 import { until } from '../anime/wait';
 
 let service: RunningService;
@@ -66,12 +66,17 @@ async function type(node: ReturnType<typeof byTestId>, text: string): Promise<vo
   });
 }
 
-function episodeNumbersShown(): number[] {
-  const cards = [...allByTestId('episodes-grid'), ...allByTestId('episodes-list')][0];
-  if (!cards) return [];
-  return cards
-    .findAll((n) => typeof n.type === 'string' && /^episode-(card|row)-\d+$/.test(String(n.props['data-testid'])))
+/** Episode numbers in the order the page's list shows them, by the kind of item drawn. */
+function episodesShown(kind: 'card' | 'row'): number[] {
+  const pattern = new RegExp(`^episode-${kind}-\\d+$`);
+  return rendered()
+    .findAll((n) => typeof n.type === 'string' && pattern.test(String(n.props['data-testid'])))
     .map((n) => Number(String(n.props['data-testid']).split('-')[2]));
+}
+
+function episodeNumbersShown(): number[] {
+  const cards = episodesShown('card');
+  return cards.length > 0 ? cards : episodesShown('row');
 }
 
 describe('states of the page', () => {
@@ -194,8 +199,9 @@ describe('episodes tab', () => {
     expect(byTestId('episodes-sort').props['aria-label']).toBe('تنازلي');
 
     await press(byTestId('episodes-view'));
-    expect(byTestId('episodes-list')).toBeTruthy();
-    expect(queryByTestId('episodes-grid')).toBeNull();
+    // The list draws rows and no grid cards, in the same order.
+    expect(episodesShown('card')).toEqual([]);
+    expect(episodesShown('row')).toEqual(all.filter((n) => n !== filler).reverse());
     expect(byTestId('episodes-view').props['aria-label']).toBe('عرض كشبكة');
   });
 

@@ -1,7 +1,7 @@
 // The anime detail page: banner header with actions, information, the airing countdown
 // and three tabs (episodes, similar titles, comments). State lives in AnimeDetailController.
-import React, { useEffect, useState } from 'react';
-import { ScrollView, View } from 'react-native';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, View, type ListRenderItem } from 'react-native';
 import * as Clipboard from 'expo-clipboard';
 import { impact, selectionClick } from '../../../platform/haptics';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
@@ -18,7 +18,16 @@ import { useAppServices } from '../../../app/app_services';
 import { WEB_URL } from '../../../config';
 import { colors } from '../../../theme';
 import { AppIcon } from '../../../components/app_icon';
-import { SimilarAnimeSection } from './similar_anime_section';
+import {
+  SimilarEnd,
+  SimilarHead,
+  RowGap,
+  SimilarRowView,
+  similarRows,
+  useSimilarAnime,
+  type SimilarRow,
+} from './similar_anime_section';
+import { LIST_WINDOW } from '../../../components/poster_grid';
 import type { SimilarCatalogue } from './similar_anime_controller';
 import { useSnackBar } from '../../../components/snack_bar';
 import { AppButton, AppText, RETRY_LABEL } from '../../../components/ui';
@@ -26,6 +35,7 @@ import {
   AnimeDetailController,
   countdownEpisode,
   DETAIL_TEXTS,
+  filterEpisodes,
   holdsFailure,
   inertFavorites,
   loadedPage,
@@ -38,7 +48,13 @@ import { VisualHeader } from './anime_detail_header';
 import { FadeIn, Info } from './anime_detail_info';
 import { AiringTimerCard } from './airing_countdown_card';
 import { DetailTabs } from './anime_detail_tabs';
-import { EnhancedEpisodesSection, EpisodeLoading } from './anime_episodes_section';
+import {
+  EpisodeLoading,
+  EpisodeRowView,
+  EpisodesHead,
+  episodeRows,
+  type EpisodeRow,
+} from './anime_episodes_section';
 import { styles } from './anime_detail_styles';
 import { useStore } from '../../../services/observable_store';
 
@@ -126,83 +142,150 @@ export function AnimeDetailPage(props: AnimeDetailPageProps): React.JSX.Element 
     void controller.toggleFavorite();
   };
 
+  // Rows read the latest actions through refs, so a row never redraws for a new closure.
+  const actions = useRef({ onPlay, onOpenAnime, given: state.given });
+  useEffect(() => {
+    actions.current = { onPlay, onOpenAnime, given: state.given };
+  });
+  const openEpisode = useCallback((episode: Episode) => actions.current.onPlay(actions.current.given, episode.number), []);
+  const openSimilar = useCallback((recommended: Anime) => actions.current.onOpenAnime(recommended), []);
+
+  const showEpisodes = !failed && !state.updating && page !== undefined && state.tab === 0;
+  const showSimilar = !failed && !state.updating && page !== undefined && state.tab === 1;
+  const similar = useSimilarAnime(api, shown.id, showSimilar);
+  const { episodeQuery, ascending, gridView, hideFillers } = state;
+  const episodes = page?.episodes;
+  const filtered = useMemo(
+    () => (episodes ? filterEpisodes(episodes, { hideFillers, query: episodeQuery, ascending }) : []),
+    [episodes, hideFillers, episodeQuery, ascending],
+  );
+  const rows = useMemo<DetailRow[]>(() => {
+    if (showEpisodes) return episodeRows(filtered, gridView);
+    if (showSimilar) return similarRows(similar.state).map((row) => ({ kind: 'similar', key: row.key, row }));
+    return [];
+  }, [showEpisodes, showSimilar, filtered, gridView, similar.state]);
+  const renderRow = useCallback<ListRenderItem<DetailRow>>(
+    ({ item }) =>
+      item.kind === 'similar' ? (
+        <SimilarRowView row={item.row} onOpenAnime={openSimilar} />
+      ) : (
+        <EpisodeRowView row={item} anime={shown} onEpisode={openEpisode} />
+      ),
+    [shown, openEpisode, openSimilar],
+  );
+
+  let tabHead: React.ReactElement | null = null;
+  let tabEnd: React.ReactElement | null = null;
+  if (!failed) {
+    if (state.updating || !page) {
+      tabHead = <EpisodeLoading />;
+    } else if (state.tab === 0) {
+      tabHead = (
+        <EpisodesHead
+          episodes={page.episodes}
+          filteredCount={filtered.length}
+          state={state}
+          onQuery={(text) => controller.setEpisodeQuery(text)}
+          onSort={() => {
+            selectionClick();
+            controller.toggleSort();
+          }}
+          onView={() => {
+            selectionClick();
+            controller.toggleView();
+          }}
+          onFillers={() => {
+            selectionClick();
+            controller.toggleFillers();
+          }}
+          onDownloadAll={onDownloadAll ? () => onDownloadAll(shown, page.episodes) : undefined}
+        />
+      );
+      tabEnd = <View style={styles.sectionEnd} />;
+    } else if (state.tab === 1) {
+      tabHead = <SimilarHead state={similar.state} onRetry={similar.retry} />;
+      tabEnd = <SimilarEnd state={similar.state} />;
+    } else {
+      // Anime comments take this place once they exist.
+      tabHead = <View style={styles.commentsSlot} testID="comments-slot" />;
+    }
+  }
+
+  const header = (
+    <>
+      <VisualHeader
+        anime={shown}
+        isFavorite={state.isFavorite}
+        busy={state.favoriteBusy}
+        updating={state.updating}
+        onBack={onBack}
+        onFavorite={state.favoriteBusy ? undefined : toggleFavorite}
+        onShare={() => void share()}
+        heroTag={heroTag}
+      />
+      {failed ? null : (
+        <>
+          <FadeIn key={shown.id} durationMs={180}>
+            <Info
+              anime={shown}
+              expanded={state.synopsisExpanded}
+              onToggleSynopsis={() => controller.toggleSynopsis()}
+              onStudio={(studio) => onOpenGrid('استديو ' + studio, { kind: 'studio', studio })}
+              onAuthor={(author) => onOpenGrid('المؤلف ' + author, { kind: 'author', author })}
+            />
+          </FadeIn>
+          {airing ? <AiringTimerCard key={airing.airingAt.getTime()} next={airing} /> : null}
+          <DetailTabs
+            selected={state.tab}
+            episodeCount={page?.episodes.length ?? 0}
+            onSelect={(tab) => {
+              selectionClick();
+              controller.selectTab(tab);
+            }}
+          />
+          {tabHead}
+        </>
+      )}
+    </>
+  );
+
+  // The page is one list: everything above the episodes (or recommendations) is its header.
   return (
     <View style={styles.page} testID="anime-detail-screen">
-      <ScrollView
+      <FlatList
+        data={rows}
+        renderItem={renderRow}
+        keyExtractor={rowKey}
+        ItemSeparatorComponent={state.tab === 1 ? RowGap : gridView ? GridGap : ListGap}
+        ListHeaderComponent={header}
+        ListFooterComponent={tabEnd}
+        ListEmptyComponent={failed ? <DetailError onRetry={() => void controller.retry()} /> : null}
         style={styles.scroll}
         alwaysBounceVertical
         overScrollMode="always"
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={failed ? styles.scrollFill : undefined}
         testID="anime-detail-scroll"
-      >
-        <VisualHeader
-          anime={shown}
-          isFavorite={state.isFavorite}
-          busy={state.favoriteBusy}
-          updating={state.updating}
-          onBack={onBack}
-          onFavorite={state.favoriteBusy ? undefined : toggleFavorite}
-          onShare={() => void share()}
-          heroTag={heroTag}
-        />
-        {failed ? (
-          <DetailError onRetry={() => void controller.retry()} />
-        ) : (
-          <>
-            <FadeIn key={shown.id} durationMs={180}>
-              <Info
-                anime={shown}
-                expanded={state.synopsisExpanded}
-                onToggleSynopsis={() => controller.toggleSynopsis()}
-                onStudio={(studio) => onOpenGrid('استديو ' + studio, { kind: 'studio', studio })}
-                onAuthor={(author) => onOpenGrid('المؤلف ' + author, { kind: 'author', author })}
-              />
-            </FadeIn>
-            {airing ? <AiringTimerCard key={airing.airingAt.getTime()} next={airing} /> : null}
-            <DetailTabs
-              selected={state.tab}
-              episodeCount={page?.episodes.length ?? 0}
-              onSelect={(tab) => {
-                selectionClick();
-                controller.selectTab(tab);
-              }}
-            />
-            {state.updating || !page ? (
-              <EpisodeLoading />
-            ) : state.tab === 0 ? (
-              <EnhancedEpisodesSection
-                anime={shown}
-                episodes={page.episodes}
-                state={state}
-                onQuery={(text) => controller.setEpisodeQuery(text)}
-                onSort={() => {
-                  selectionClick();
-                  controller.toggleSort();
-                }}
-                onView={() => {
-                  selectionClick();
-                  controller.toggleView();
-                }}
-                onFillers={() => {
-                  selectionClick();
-                  controller.toggleFillers();
-                }}
-                onEpisode={(episode) => onPlay(state.given, episode.number)}
-                onDownloadAll={onDownloadAll ? () => onDownloadAll(shown, page.episodes) : undefined}
-              />
-            ) : state.tab === 1 ? (
-              <SimilarAnimeSection api={api} animeId={shown.id} onOpenAnime={onOpenAnime} />
-            ) : (
-              // Anime comments take this place once they exist.
-              <View style={styles.commentsSlot} testID="comments-slot" />
-            )}
-          </>
-        )}
-      </ScrollView>
+        {...LIST_WINDOW}
+      />
       {snack.view}
     </View>
   );
+}
+
+type DetailRow = EpisodeRow | { readonly kind: 'similar'; readonly key: string; readonly row: SimilarRow };
+
+function rowKey(row: { key: string }): string {
+  return row.key;
+}
+
+/** 12 between the episode grid's rows, 8 between list rows. */
+function GridGap(): React.JSX.Element {
+  return <View style={styles.gridGap} />;
+}
+
+function ListGap(): React.JSX.Element {
+  return <View style={styles.listGap} />;
 }
 
 function DetailError({ onRetry }: { onRetry(): void }): React.JSX.Element {
