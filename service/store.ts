@@ -2,6 +2,7 @@
 import { seedCatalogue, type Catalogue } from './data/catalogue';
 import { seedAccounts, type Accounts } from './accounts';
 import { seedAppUpdate, type AppUpdateServiceState } from './data/app_update';
+import { addBulkCatalogue, bulkFromEnv } from './data/bulk_catalogue';
 
 export interface Store {
   catalogue: Catalogue;
@@ -12,13 +13,21 @@ export interface Store {
   reset(): void;
 }
 
+/** The sample catalogue, plus the bulk titles when the service's settings ask for them. */
+function catalogue(): Catalogue {
+  const seeded = seedCatalogue();
+  const bulk = bulkFromEnv();
+  if (bulk) addBulkCatalogue(seeded, bulk);
+  return seeded;
+}
+
 export function createStore(): Store {
   const store: Store = {
-    catalogue: seedCatalogue(),
+    catalogue: catalogue(),
     accounts: seedAccounts(demoAccount()),
     appUpdate: seedAppUpdate(),
     reset() {
-      store.catalogue = seedCatalogue();
+      store.catalogue = catalogue();
       store.accounts = seedAccounts(demoAccount());
       store.appUpdate = seedAppUpdate();
     },
