@@ -1,6 +1,6 @@
 // The anime detail page: banner header with actions, information, the airing countdown
 // and three tabs (episodes, similar titles, comments). State lives in AnimeDetailController.
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, View, type ListRenderItem } from 'react-native';
 import * as Clipboard from 'expo-clipboard';
 import { impact, selectionClick } from '../../../platform/haptics';
@@ -124,7 +124,7 @@ export function AnimeDetailPage(props: AnimeDetailPageProps): React.JSX.Element 
   const failed = holdsFailure(state);
   const airing = countdownEpisode(state);
 
-  const share = async (): Promise<void> => {
+  const share = useCallback(async (): Promise<void> => {
     impact('light');
     let copied = false;
     try {
@@ -132,15 +132,15 @@ export function AnimeDetailPage(props: AnimeDetailPageProps): React.JSX.Element 
     } catch {
       copied = false;
     }
-    if (copied) snack.show(DETAIL_TEXTS.shareCopied, { durationMs: 2000, icon: 'check-circle', floating: true });
-    else snack.show(SHARE_FAILED, { floating: true });
-  };
+    if (copied) show(DETAIL_TEXTS.shareCopied, { durationMs: 2000, icon: 'check-circle', floating: true });
+    else show(SHARE_FAILED, { floating: true });
+  }, [webUrl, shown, show]);
 
-  const toggleFavorite = (): void => {
-    if (state.favoriteBusy) return;
+  const toggleFavorite = useCallback((): void => {
+    if (controller.state.favoriteBusy) return;
     impact('medium');
     void controller.toggleFavorite();
-  };
+  }, [controller]);
 
   // Rows read the latest actions through refs, so a row never redraws for a new closure.
   const actions = useRef({ onPlay, onOpenAnime, given: state.given });
@@ -153,7 +153,11 @@ export function AnimeDetailPage(props: AnimeDetailPageProps): React.JSX.Element 
   const showEpisodes = !failed && !state.updating && page !== undefined && state.tab === 0;
   const showSimilar = !failed && !state.updating && page !== undefined && state.tab === 1;
   const similar = useSimilarAnime(api, shown.id, showSimilar);
-  const { episodeQuery, ascending, gridView, hideFillers } = state;
+  // The field shows each key at once; the list follows in a render that a next key may
+  // interrupt, so typing never waits for a thousand rows.
+  const episodeQuery = useDeferredValue(state.episodeQuery);
+  const gridView = useDeferredValue(state.gridView);
+  const { ascending, hideFillers } = state;
   const episodes = page?.episodes;
   const filtered = useMemo(
     () => (episodes ? filterEpisodes(episodes, { hideFillers, query: episodeQuery, ascending }) : []),
@@ -211,41 +215,69 @@ export function AnimeDetailPage(props: AnimeDetailPageProps): React.JSX.Element 
     }
   }
 
+  // The part above the tab's content changes only with the anime, the favourite and the
+  // tab, so typing in the episode search leaves it alone.
+  const { isFavorite, favoriteBusy, updating, synopsisExpanded, tab } = state;
+  const episodeCount = page?.episodes.length ?? 0;
+  const top = useMemo(
+    () => (
+      <>
+        <VisualHeader
+          anime={shown}
+          isFavorite={isFavorite}
+          busy={favoriteBusy}
+          updating={updating}
+          onBack={onBack}
+          onFavorite={favoriteBusy ? undefined : toggleFavorite}
+          onShare={() => void share()}
+          heroTag={heroTag}
+        />
+        {failed ? null : (
+          <>
+            <FadeIn key={shown.id} durationMs={180}>
+              <Info
+                anime={shown}
+                expanded={synopsisExpanded}
+                onToggleSynopsis={() => controller.toggleSynopsis()}
+                onStudio={(studio) => onOpenGrid('استديو ' + studio, { kind: 'studio', studio })}
+                onAuthor={(author) => onOpenGrid('المؤلف ' + author, { kind: 'author', author })}
+              />
+            </FadeIn>
+            {airing ? <AiringTimerCard key={airing.airingAt.getTime()} next={airing} /> : null}
+            <DetailTabs
+              selected={tab}
+              episodeCount={episodeCount}
+              onSelect={(selected) => {
+                selectionClick();
+                controller.selectTab(selected);
+              }}
+            />
+          </>
+        )}
+      </>
+    ),
+    [
+      shown,
+      isFavorite,
+      favoriteBusy,
+      updating,
+      onBack,
+      toggleFavorite,
+      share,
+      heroTag,
+      failed,
+      synopsisExpanded,
+      controller,
+      onOpenGrid,
+      airing,
+      tab,
+      episodeCount,
+    ],
+  );
   const header = (
     <>
-      <VisualHeader
-        anime={shown}
-        isFavorite={state.isFavorite}
-        busy={state.favoriteBusy}
-        updating={state.updating}
-        onBack={onBack}
-        onFavorite={state.favoriteBusy ? undefined : toggleFavorite}
-        onShare={() => void share()}
-        heroTag={heroTag}
-      />
-      {failed ? null : (
-        <>
-          <FadeIn key={shown.id} durationMs={180}>
-            <Info
-              anime={shown}
-              expanded={state.synopsisExpanded}
-              onToggleSynopsis={() => controller.toggleSynopsis()}
-              onStudio={(studio) => onOpenGrid('استديو ' + studio, { kind: 'studio', studio })}
-              onAuthor={(author) => onOpenGrid('المؤلف ' + author, { kind: 'author', author })}
-            />
-          </FadeIn>
-          {airing ? <AiringTimerCard key={airing.airingAt.getTime()} next={airing} /> : null}
-          <DetailTabs
-            selected={state.tab}
-            episodeCount={page?.episodes.length ?? 0}
-            onSelect={(tab) => {
-              selectionClick();
-              controller.selectTab(tab);
-            }}
-          />
-          {tabHead}
-        </>
-      )}
+      {top}
+      {tabHead}
     </>
   );
 
