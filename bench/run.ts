@@ -1,8 +1,9 @@
-// `npm run bench [-- download|parser|web-start|lists] [--quick] [--runs N]`: runs the benchmarks and prints
+// `npm run bench [-- download|parser|bbcode|web-start|lists] [--quick] [--runs N]`: runs the benchmarks and prints
 // ratios against references measured in the same run. `--quick` is a small smoke run.
 import { downloadBench } from './download';
 import { listsBench } from './lists';
 import { parserBench } from './parser';
+import { bbcodeBench } from './bbcode';
 import { webStartBench } from './web_start';
 
 async function main(): Promise<void> {
@@ -13,6 +14,7 @@ async function main(): Promise<void> {
   const chosen = args.filter((a, i) => !a.startsWith('--') && args[i - 1] !== '--runs');
   const all = chosen.length === 0;
   if (all || chosen.includes('parser')) parserBench({ quick });
+  if (all || chosen.includes('bbcode')) bbcodeBench({ quick });
   if (all || chosen.includes('download')) await downloadBench({ quick, runs });
   if (all || chosen.includes('web-start')) await webStartBench({ quick, runs });
   if (all || chosen.includes('lists')) await listsBench({ quick });

@@ -11,7 +11,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page, type Response } from '@playwright/test';
 import { buildService, type RunningService } from '../service/app';
 import { chromiumArgs, chromiumPath } from '../e2e/support/chromium';
-import { heading, median, ms, ratio, table } from './stats';
+import { heading, median, ms, ratio, table, verdict } from './stats';
 
 const ROOT = path.resolve(__dirname, '..');
 const EMPTY_APP = path.join(__dirname, 'empty-app');
@@ -34,7 +34,12 @@ interface Figures {
   jsGzip: number;
   cold: number[];
   warm: number[];
+  /** Paths of the scripts loaded before the first card, from the cold runs. */
+  scripts: Set<string>;
 }
+
+const JS_TARGET = 2;
+const PAINT_TARGET = 3;
 
 // Plain JavaScript run in the page before any of its own: records, relative to the start of
 // the navigation, the first frame painted after the element became visible. Kept as text so
@@ -113,8 +118,8 @@ async function preparePage(context: BrowserContext, target: Target): Promise<Pag
   return context.newPage();
 }
 
-/** A fresh context: nothing cached. Also weighs the scripts the page loaded on the way. */
-async function coldRun(browser: Browser, target: Target): Promise<{ ms: number; raw: number; gzip: number }> {
+/** A fresh context: nothing cached. Also weighs the scripts loaded before the first card. */
+async function coldRun(browser: Browser, target: Target): Promise<{ ms: number; raw: number; gzip: number; scripts: string[] }> {
   const context = await newContext(browser);
   try {
     const page = await preparePage(context, target);
@@ -123,14 +128,16 @@ async function coldRun(browser: Browser, target: Target): Promise<{ ms: number; 
       if (response.request().resourceType() === 'script') scripts.push(response);
     });
     const ms = await open(page, target);
+    // What is fetched after the card (the idle prefetch) does not count.
+    const before = [...scripts];
     let raw = 0;
     let gzip = 0;
-    for (const response of scripts) {
+    for (const response of before) {
       const body = await response.body();
       raw += body.length;
       gzip += gzipSync(body).length;
     }
-    return { ms, raw, gzip };
+    return { ms, raw, gzip, scripts: before.map((r) => new URL(r.url()).pathname) };
   } finally {
     await context.close();
   }
@@ -151,7 +158,7 @@ async function warmRun(browser: Browser, target: Target): Promise<number> {
 }
 
 async function measure(browser: Browser, targets: Target[], runs: number): Promise<Map<Target, Figures>> {
-  const figures = new Map<Target, Figures>(targets.map((t) => [t, { jsRaw: 0, jsGzip: 0, cold: [], warm: [] }]));
+  const figures = new Map<Target, Figures>(targets.map((t) => [t, { jsRaw: 0, jsGzip: 0, cold: [], warm: [], scripts: new Set<string>() }]));
   // One unmeasured pass each, so neither pays alone for first-time costs (JIT, disk, server).
   for (const target of targets) await warmRun(browser, target);
   // Interleaved, so drift in the machine's load falls on both alike.
@@ -162,6 +169,7 @@ async function measure(browser: Browser, targets: Target[], runs: number): Promi
       f.cold.push(cold.ms);
       f.jsRaw = Math.max(f.jsRaw, cold.raw);
       f.jsGzip = Math.max(f.jsGzip, cold.gzip);
+      for (const script of cold.scripts) f.scripts.add(script);
       f.warm.push(await warmRun(browser, target));
     }
     process.stdout.write(`  run ${i + 1}/${runs}\r`);
@@ -179,9 +187,34 @@ function printTable(ours: Figures, empty: Figures, runs: number): void {
     [`first card, warm (median of ${runs})`, median(ours.warm), median(empty.warm), ms],
   ];
   console.log(table([['', 'Sorvanix', 'empty Expo app', 'ratio'], ...rows.map(([name, a, b, unit]) => [name, unit(a), unit(b), `${ratio(a, b)}x`])]));
+  console.log('');
+  console.log(`JS before the first card, gzip: ${ratio(ours.jsGzip, empty.jsGzip)}x, ${verdict(ours.jsGzip / empty.jsGzip, JS_TARGET)}`);
+  console.log(`first card, cold: ${ratio(median(ours.cold), median(empty.cold))}x, ${verdict(median(ours.cold) / median(empty.cold), PAINT_TARGET)}`);
+  console.log(`first card, warm: ${ratio(median(ours.warm), median(empty.warm))}x, ${verdict(median(ours.warm) / median(empty.warm), PAINT_TARGET)}`);
   const spread = (values: number[]) => values.map((v) => v.toFixed(0)).join(' ');
   console.log(`\nruns (ms)  Sorvanix cold: ${spread(ours.cold)} | warm: ${spread(ours.warm)}`);
   console.log(`           empty    cold: ${spread(empty.cold)} | warm: ${spread(empty.warm)}`);
+}
+
+/** Every chunk of the build, raw and gzip, and whether it loads before the first card. */
+function printChunks(outDir: string, atStart: Set<string>): void {
+  const dir = path.join(outDir, '_expo', 'static', 'js', 'web');
+  const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+  const rows = fs
+    .readdirSync(dir)
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => {
+      const body = fs.readFileSync(path.join(dir, name));
+      return { name, raw: body.length, gzip: gzipSync(body).length, start: atStart.has(`/_expo/static/js/web/${name}`) };
+    })
+    .sort((a, b) => Number(b.start) - Number(a.start) || b.gzip - a.gzip);
+  console.log('\nchunks of the build');
+  console.log(
+    table([
+      ['chunk', 'raw', 'gzip', 'loaded'],
+      ...rows.map((r) => [r.name, kb(r.raw), kb(r.gzip), r.start ? 'before the first card' : 'on first use / idle']),
+    ]),
+  );
 }
 
 export interface WebStartBenchOptions {
@@ -228,6 +261,7 @@ export async function webStartBench(options: WebStartBenchOptions): Promise<void
     const figures = await measure(browser, [ours, empty], runs);
     console.log('');
     printTable(figures.get(ours)!, figures.get(empty)!, runs);
+    printChunks(oursDir, figures.get(ours)!.scripts);
   } finally {
     await browser?.close();
     for (const service of services) await service.close();

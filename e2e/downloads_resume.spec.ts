@@ -55,9 +55,6 @@ function recordSegmentFetches(page: Page, episodeId: string, quality: string): S
 }
 
 test.describe('downloads that resume', () => {
-  // Signed out, the service refuses the episode page's progress reports (401); the app carries on.
-  test.beforeEach(({ consoleGuard }) => consoleGuard.allow(/status of 401 \(Unauthorized\)/));
-
   test('the offline copy offers the position the streamed copy stored', async ({ app, service, consoleGuard }) => {
     test.setTimeout(150_000);
     // The streams are failing on purpose once the file is on the device.

@@ -70,9 +70,6 @@ async function openEpisode(
 }
 
 test.describe('episode page', () => {
-  // Signed out, the service refuses the progress reports (401); the app carries on.
-  test.beforeEach(({ consoleGuard }) => consoleGuard.allow(/status of 401 \(Unauthorized\)/));
-
   test('an own-storage episode plays natively, starting on the lowest variant', async ({ page, service }) => {
     const requests = await openEpisode(page, service, OWN);
     const player = page.getByTestId('anime-video-player');
@@ -201,9 +198,10 @@ test.describe('episode page', () => {
     expect(requests[0]).toBe(`${service.origin}/api/hls/${EXTRACTED.episodeId}?file=master.m3u8`);
   });
 
-  test('an outside host that cannot be extracted keeps the web player’s place', async ({ page, service }) => {
+  test('an outside host that cannot be extracted plays in the web player', async ({ page, service }) => {
     await openEpisode(page, service, FAILING);
-    await expect(page.getByTestId('external-embed-slot')).toBeVisible();
+    await expect(page.getByTestId('external-embed-player')).toBeVisible();
+    await expect(page.locator('iframe[data-testid="embed-web-view"]')).toHaveAttribute('src', /\/api\/media\/embed\/streambox\//);
     await expect(video(page)).toHaveCount(0);
   });
 

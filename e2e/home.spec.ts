@@ -189,15 +189,17 @@ test.describe('refresh and tabs', () => {
     await app.goto(service.origin + '/');
     await waitForFeed(app);
     await expect.poll(requests).toBe(4);
-    for (const [label, title] of [
-      ['المواعيد', 'المواعيد'],
-      ['مكتبتي', 'مكتبتي'],
-      ['حسابي', 'حسابي'],
-    ]) {
+    for (const [label, shown] of [
+      ['المواعيد', app.getByTestId('placeholder-screen').getByText('المواعيد')],
+      // Signed out, the library asks to sign in.
+      ['مكتبتي', app.getByTestId('favorites-signed-out')],
+      // Signed out, the account tab is the sign-in form.
+      ['حسابي', app.getByTestId('auth-screen')],
+    ] as const) {
       await app.getByRole('tab', { name: label }).click();
       await expect(app.getByRole('tab', { name: label })).toHaveAttribute('aria-selected', 'true');
       await expect(app.getByTestId('home-feed')).toHaveCount(0);
-      await expect(app.getByTestId('placeholder-screen').getByText(title)).toBeVisible();
+      await expect(shown).toBeVisible();
     }
     await app.getByRole('tab', { name: 'الرئيسية' }).click();
     await waitForFeed(app);

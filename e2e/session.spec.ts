@@ -230,9 +230,7 @@ test.describe('session on the web build', () => {
     expect(await storedToken(page)).toBe(token);
   });
 
-  test('signing out clears the secure store and the token is sent no more', async ({ app: page, service, consoleGuard }) => {
-    // Signed out, the service refuses the progress report (401); the repository swallows it.
-    consoleGuard.allow(/status of 401 \(Unauthorized\)/);
+  test('signing out clears the secure store and the token is sent no more', async ({ app: page, service }) => {
     await loadSession(page);
     const token = await signIn(page, service);
     await reportAndList(page, service, 300);

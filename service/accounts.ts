@@ -23,6 +23,9 @@ export interface ProgressEntry {
   lastWatched: string;
 }
 
+// Anonymous reports kept at most (the oldest go first), so nobody can grow the store without end.
+const ANONYMOUS_LIMIT = 500;
+
 // scrypt with Node's default cost (N = 16384, r = 8, p = 1), a 16-byte salt and a 32-byte hash.
 const KEY_LENGTH = 32;
 
@@ -64,6 +67,8 @@ export class Accounts {
   readonly #tokens = new Map<string, string>();
   /** Per account: episode id → latest report. */
   readonly #history = new Map<string, Map<string, ProgressEntry>>();
+  /** Reports sent without a token: episode id → latest report, belonging to nobody. */
+  readonly #anonymous = new Map<string, ProgressEntry>();
   async create(input: {
     name: string;
     email: string;
@@ -116,6 +121,14 @@ export class Accounts {
     return token;
   }
 
+  /** Deletes the account with its tokens and history. */
+  remove(account: Account): void {
+    this.#byId.delete(account._id);
+    this.#byEmail.delete(account.email);
+    this.#history.delete(account._id);
+    for (const [token, id] of this.#tokens) if (id === account._id) this.#tokens.delete(token);
+  }
+
   revokeToken(token: string): void {
     this.#tokens.delete(token);
   }
@@ -133,15 +146,12 @@ export class Accounts {
     return match ? this.accountForToken(match[1]) : undefined;
   }
 
+  /** A signed-in report goes to the account's history; an anonymous one (no account) to nobody's. */
   recordProgress(
-    account: Account,
+    account: Account | undefined,
     report: { episodeId: string; animeId: string; watchTime: number; episodeDuration: number },
   ): ProgressEntry {
-    let list = this.#history.get(account._id);
-    if (!list) {
-      list = new Map();
-      this.#history.set(account._id, list);
-    }
+    const list = account ? this.#historyOf(account) : this.#anonymous;
     const entry: ProgressEntry = {
       _id: list.get(report.episodeId)?._id ?? randomBytes(12).toString('hex'),
       ...report,
@@ -150,7 +160,22 @@ export class Accounts {
     // Re-inserted, so the map keeps the order of the latest reports.
     list.delete(report.episodeId);
     list.set(report.episodeId, entry);
+    if (!account && list.size > ANONYMOUS_LIMIT) list.delete(list.keys().next().value as string);
     return entry;
+  }
+
+  #historyOf(account: Account): Map<string, ProgressEntry> {
+    let list = this.#history.get(account._id);
+    if (!list) {
+      list = new Map();
+      this.#history.set(account._id, list);
+    }
+    return list;
+  }
+
+  /** The anonymous reports, newest first. */
+  anonymousHistory(): ProgressEntry[] {
+    return [...this.#anonymous.values()].reverse();
   }
 
   /** Newest first. */

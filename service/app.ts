@@ -1,13 +1,11 @@
 // The local service: the REST API the app talks to, with a seeded in-memory store,
 // and (when built) the web app itself.
-import fs from 'node:fs';
-import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import cors, { type FastifyCorsOptions } from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
 import { FaultInjector } from './faults';
 import { registerRoutes } from './routes';
 import { createStore, type Store } from './store';
+import { registerWebApp } from './web_app';
 
 export const API_PREFIX = '/api';
 
@@ -84,17 +82,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Runnin
     });
   }
 
-  if (options.webRoot && fs.existsSync(path.join(options.webRoot, 'index.html'))) {
-    const root = path.resolve(options.webRoot);
-    await app.register(fastifyStatic, { root, prefix: '/', wildcard: false });
-    // Single-page app: unknown non-API paths get the shell.
-    app.setNotFoundHandler((request, reply) => {
-      if (request.method === 'GET' && !request.url.startsWith(API_PREFIX)) {
-        return reply.type('text/html').sendFile('index.html');
-      }
-      return reply.code(404).send({ success: false, message: 'Not found' });
-    });
-  }
+  if (options.webRoot) registerWebApp(app, options.webRoot, API_PREFIX);
 
   const address = await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
   const origin = address.replace('[::1]', 'localhost');

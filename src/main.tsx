@@ -15,6 +15,10 @@ import { AnimeApi } from './services/anime_api';
 import { SessionStore } from './features/auth/data/session_store';
 import { AuthRepository } from './features/auth/data/auth_repository';
 import { WatchHistoryRepository } from './features/watch_history/data/watch_history_repository';
+import { FavoritesRepository } from './features/favorites/data/favorites_repository';
+import { NotificationsRepository } from './features/notifications/data/notifications_repository';
+import { ForumRepository } from './features/forum/data/forum_repository';
+import { ProfileRepository } from './features/profile/data/profile_repository';
 import { Anime } from './models/anime';
 import { navigatorKey, pushRoute, rootLinking, type RootStackParamList } from './services/app_navigator';
 import { AppServicesContext, type AppServices } from './app/app_services';
@@ -24,12 +28,17 @@ import { rootScreens } from './app/root_screens';
 import { DownloadNotificationService } from './features/download/data/download_notification_service';
 import { AppAnalyticsService } from './features/app_update/data/app_analytics_service';
 import { AppUpdateSheetHost } from './features/app_update/presentation/app_update_sheet_host';
+import { startJsonDecoder } from './platform/json_decoder';
+import { scheduleOfflinePrefetch } from './app/offline_prefetch';
 
 /** Program entry, in order: toolkit, video engine, image cache, root view. */
 export function main(): void {
   // The toolkit's binding comes with registerRootComponent below.
   initVideoEngine();
   limitImageCache();
+  // The feed's answers are decoded off the main thread: the worker loads while the app starts.
+  startJsonDecoder();
+  scheduleOfflinePrefetch();
   registerRootComponent(SorvanixApp);
 }
 
@@ -73,13 +82,33 @@ export class SorvanixRoot {
     return this.#once('watchHistory', () => new WatchHistoryRepository(this.client, this.sessionStore, this.baseUrl));
   }
 
+  get favorites(): FavoritesRepository {
+    return this.#once('favorites', () => new FavoritesRepository(this.client, this.sessionStore, this.baseUrl));
+  }
+
+  get notifications(): NotificationsRepository {
+    return this.#once('notifications', () => new NotificationsRepository(this.client, this.sessionStore, this.baseUrl));
+  }
+
+  get forum(): ForumRepository {
+    return this.#once('forum', () => new ForumRepository(this.client, this.sessionStore, this.baseUrl));
+  }
+
+  get profile(): ProfileRepository {
+    return this.#once('profile', () => new ProfileRepository(this.client, this.sessionStore, this.baseUrl));
+  }
+
   /** Reads the objects in the frame's order, so first creation follows it. */
   services(): AppServices {
     return {
       api: this.api,
       auth: this.auth,
       sessionStore: this.sessionStore,
+      favorites: this.favorites,
+      notifications: this.notifications,
       watchHistory: this.watchHistory,
+      forum: this.forum,
+      profile: this.profile,
     };
   }
 
@@ -87,6 +116,9 @@ export class SorvanixRoot {
   start(): void {
     void this.initNotifications();
     void AppAnalyticsService.instance.sendPing();
+    // The feed's first step reads the session token: open the secure store (database, key)
+    // while the first screen renders, not after it. Only the shared store is touched.
+    void new SessionStore().accessToken().catch(() => undefined);
   }
 
   /** Installs the tap handler once the notification service is ready; never fails outward. */

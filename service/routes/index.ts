@@ -5,6 +5,10 @@ import { registerAppUpdateRoutes } from './app_update';
 import { registerAuthRoutes } from './auth';
 import { registerCatalogueRoutes } from './catalogue';
 import { registerWatchHistoryRoutes } from './watch_history';
+import { registerFavoritesRoutes } from './favorites';
+import { registerNotificationsRoutes } from './notifications';
+import { registerForumRoutes } from './forum';
+import { registerProfileRoutes } from './profile';
 
 export interface RouteContext {
   store: Store;
@@ -18,5 +22,10 @@ export async function registerRoutes(api: FastifyInstance, ctx: RouteContext): P
   await registerCatalogueRoutes(api, ctx);
   registerWatchHistoryRoutes(api, ctx);
   registerAppUpdateRoutes(api, ctx);
+  registerFavoritesRoutes(api, ctx);
+  registerNotificationsRoutes(api, ctx);
+  await registerProfileRoutes(api, ctx);
+  // Last: it adds "/user/profile" only when the profile routes have not.
+  registerForumRoutes(api, ctx);
   void ctx;
 }

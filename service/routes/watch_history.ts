@@ -1,4 +1,5 @@
-// Watch progress and the continue-watching list, per account (bearer token required).
+// Watch progress and the continue-watching list, per account (bearer token required, except
+// for an anonymous progress report).
 // Anime and episode ids are taken as given; the catalogue only fills in titles and covers
 // when it knows the ids.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -70,9 +71,12 @@ function signedIn(ctx: RouteContext, request: FastifyRequest, reply: FastifyRepl
 }
 
 export function registerWatchHistoryRoutes(api: FastifyInstance, ctx: RouteContext): void {
+  // The app reports progress without a token when signed out: such a report is recorded
+  // for nobody and answered like a signed-in one. A token that is sent must be valid.
   api.post('/watch-history/progress', async (request, reply) => {
-    const account = signedIn(ctx, request, reply);
-    if (!account) return reply;
+    const anonymous = request.headers.authorization === undefined;
+    const account = anonymous ? undefined : signedIn(ctx, request, reply);
+    if (!anonymous && !account) return reply;
     const body = request.body;
     const valid =
       isRecord(body) &&

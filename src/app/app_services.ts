@@ -4,6 +4,10 @@ import type { AnimeApi } from '../services/anime_api';
 import type { SessionStore } from '../features/auth/data/session_store';
 import type { AuthRepository } from '../features/auth/data/auth_repository';
 import type { WatchHistoryRepository } from '../features/watch_history/data/watch_history_repository';
+import type { FavoritesRepository } from '../features/favorites/data/favorites_repository';
+import type { NotificationsRepository } from '../features/notifications/data/notifications_repository';
+import type { ForumRepository } from '../features/forum/data/forum_repository';
+import type { ProfileRepository } from '../features/profile/data/profile_repository';
 
 /**
  * Objects of features that have not landed yet are absent (null); screens treat
@@ -14,6 +18,10 @@ export interface AppServices {
   auth: AuthRepository;
   sessionStore: SessionStore;
   watchHistory: WatchHistoryRepository;
+  favorites: FavoritesRepository;
+  notifications: NotificationsRepository;
+  forum: ForumRepository;
+  profile: ProfileRepository;
 }
 
 export const AppServicesContext = createContext<AppServices | null>(null);

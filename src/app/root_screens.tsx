@@ -2,13 +2,19 @@
 import React from 'react';
 import type { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { RootStackParamList } from '../services/app_navigator';
-import { AnimeDetailScreen } from '../features/anime/presentation/anime_detail_screen';
-import { AnimeGridScreen } from '../features/anime/presentation/anime_grid_screen';
-import { EpisodeScreen } from '../features/player/presentation/episode_screen';
 import { HomeScreen } from '../features/home/presentation/home_screen';
-import { DownloadsScreen } from '../features/download/presentation/downloads_screen';
-import { OfflinePlayerScreen } from '../features/download/presentation/offline_player_screen';
-import { BatchDownloadScreen } from '../features/download/presentation/batch_download_screen';
+import {
+  AnimeDetailScreen,
+  AnimeGridScreen,
+  AuthPage,
+  BatchDownloadScreen,
+  DownloadsScreen,
+  EpisodeScreen,
+  ForumHomeScreen,
+  ForumThreadScreen,
+  NotificationsScreen,
+  OfflinePlayerScreen,
+} from './lazy_screens';
 import { PlaceholderScreen } from '../components/placeholder_screen';
 
 type Stack = ReturnType<typeof createNativeStackNavigator<RootStackParamList>>;
@@ -22,6 +28,10 @@ export function rootScreens(Stack: Stack): React.ReactNode {
     <Stack.Screen key="BatchDownload" name="BatchDownload" component={BatchDownloadScreen} />,
     <Stack.Screen key="AnimeDetail" name="AnimeDetail" component={AnimeDetailScreen} />,
     <Stack.Screen key="AnimeGrid" name="AnimeGrid" component={AnimeGridScreen} />,
+    <Stack.Screen key="Notifications" name="Notifications" component={NotificationsScreen} />,
+    <Stack.Screen key="ForumHome" name="ForumHome" component={ForumHomeScreen} />,
+    <Stack.Screen key="ForumThread" name="ForumThread" component={ForumThreadScreen} />,
+    <Stack.Screen key="Auth" name="Auth" component={AuthPage} />,
     <Stack.Screen key="Placeholder" name="Placeholder" component={PlaceholderScreen} />,
   ];
 }

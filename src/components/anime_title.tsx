@@ -20,7 +20,13 @@ export function AnimeTitle({
   const arabic = anime.displayArabicTitle();
   return (
     <View style={styles.column}>
-      <AppText style={[styles.line, style]} numberOfLines={maxLines} ellipsizeMode="tail" testID="anime-title">
+      <AppText
+        style={[styles.first, style]}
+        numberOfLines={maxLines}
+        ellipsizeMode="tail"
+        autoDirection
+        testID="anime-title"
+      >
         {anime.displayRomajiTitle()}
       </AppText>
       {arabic === undefined ? null : (
@@ -40,5 +46,8 @@ export function AnimeTitle({
 const styles = StyleSheet.create({
   // The app lays out right to left, so the start is the right-hand side.
   column: { alignSelf: 'stretch', alignItems: 'flex-start' },
+  // The display title may be Latin: it takes its own direction (cut at its own end), aligned
+  // to the start all the same.
+  first: { alignSelf: 'stretch', textAlign: 'right' },
   line: { alignSelf: 'stretch', textAlign: 'right', writingDirection: 'rtl' },
 });

@@ -40,7 +40,7 @@ export function BackAppBar({
           <AppIcon name="arrow-right" size={24} color={colors.onSurface} />
         </Pressable>
       ) : null}
-      <AppText style={[styles.title, titleStyle]} numberOfLines={1} role="heading">
+      <AppText style={[styles.title, titleStyle]} numberOfLines={1} role="heading" autoDirection>
         {title}
       </AppText>
       {actions}

@@ -14,6 +14,10 @@ export interface SnackOptions {
   icon?: AppIconName;
   /** Floats above the bottom edge with a margin, rounded. */
   floating?: boolean;
+  /** "error": the theme's error colour as background. */
+  tone?: 'error';
+  /** A background of the caller's own (ignored with a tone). */
+  background?: string;
 }
 
 interface Snack extends SnackOptions {
@@ -63,13 +67,18 @@ export function useSnackBar(): SnackBarHandle {
       snack === null ? null : (
         <View
           key={snack.id}
-          style={[styles.bar, snack.floating && styles.floating]}
+          style={[
+            styles.bar,
+            snack.floating && styles.floating,
+            snack.background !== undefined && { backgroundColor: snack.background },
+            snack.tone === 'error' && styles.error,
+          ]}
           testID="snack-bar"
           accessibilityLiveRegion="polite"
           role="alert"
         >
           {snack.icon ? <AppIcon name={snack.icon} size={20} color={colors.white} /> : null}
-          <AppText style={styles.text}>{snack.text}</AppText>
+          <AppText style={[styles.text, snack.tone === 'error' && styles.errorText]}>{snack.text}</AppText>
         </View>
       ),
     [snack],
@@ -94,4 +103,6 @@ const styles = StyleSheet.create({
   },
   floating: { left: 16, right: 16, bottom: 16, borderRadius: 12 },
   text: { flex: 1, color: colors.white },
+  error: { backgroundColor: colors.error },
+  errorText: { color: colors.onError },
 });

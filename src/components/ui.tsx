@@ -3,6 +3,7 @@
 import React from 'react';
 import {
   ActivityIndicator,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -15,8 +16,49 @@ import {
 } from 'react-native';
 import { colors, theme } from '../theme';
 
-export function AppText({ style, ...rest }: TextProps): React.JSX.Element {
-  return <Text {...rest} style={[styles.text, style]} />;
+export interface AppTextProps extends TextProps {
+  /**
+   * Text of unknown direction (titles and names from the service): it takes the direction of
+   * its first strong letter, so a Latin title is cut at its own end, not at its beginning.
+   */
+  autoDirection?: boolean;
+}
+
+export function AppText({ style, autoDirection, ...rest }: AppTextProps): React.JSX.Element {
+  if (!autoDirection) return <Text {...rest} style={[styles.text, style]} />;
+  if (Platform.OS !== 'web') return <Text {...rest} style={[styles.text, style, styles.autoDirection]} />;
+  // A CSS direction would override the dir attribute: the browser gets none. A right-to-left
+  // line is clamped rather than cut with nowrap, so a mixed line (Arabic with a Latin part)
+  // loses its logical end, not the part that happens to sit at the left edge. A left-to-right
+  // one keeps nowrap: clamped and right-aligned, its ellipsis would land outside the box.
+  const { writingDirection: _forced, ...flat } = StyleSheet.flatten([styles.text, style]) as TextStyle;
+  const oneLine = rest.numberOfLines === 1 && startsRightToLeft(rest.children);
+  return (
+    <Text
+      {...rest}
+      {...({ dir: 'auto' } as TextProps)}
+      numberOfLines={oneLine ? undefined : rest.numberOfLines}
+      style={[flat, oneLine && styles.clampOneLine]}
+    />
+  );
+}
+
+const FIRST_STRONG = /[A-Za-z\u00C0-\u024F\u0370-\u03FF\u0400-\u04FF]|[\u0590-\u08FF\uFB1D-\uFDFF\uFE70-\uFEFF]/;
+
+/** Whether the text's first strong letter is Hebrew or Arabic, as dir="auto" decides. */
+function startsRightToLeft(children: React.ReactNode): boolean {
+  const text = React.Children.toArray(children)
+    .filter((c) => typeof c === 'string' || typeof c === 'number')
+    .join('');
+  const first = FIRST_STRONG.exec(text)?.[0];
+  return first !== undefined && first >= '\u0590';
+}
+
+/** A size or number with a Latin unit inside a right-to-left line: "(0.2 MB)", not "(MB 0.2)". */
+export function LtrSpan({ children }: { children: string }): React.JSX.Element {
+  if (Platform.OS === 'web') return <Text {...({ dir: 'ltr' } as TextProps)}>{children}</Text>;
+  // Android lays out nested spans in the paragraph's direction: isolate the run instead.
+  return <Text>{'\u2066' + children + '\u2069'}</Text>;
 }
 
 export interface AppButtonProps extends Omit<PressableProps, 'style' | 'children'> {
@@ -126,6 +168,13 @@ export function LoadingView({ testID = 'loading' }: { testID?: string }): React.
 
 const styles = StyleSheet.create({
   text: { color: colors.onSurface, fontSize: 14, textAlign: 'right', writingDirection: 'rtl' },
+  autoDirection: { writingDirection: 'auto' },
+  clampOneLine: {
+    maxWidth: '100%',
+    overflow: 'hidden',
+    // Web only; react-native-web passes these through to the element's style.
+    ...({ display: '-webkit-box', WebkitLineClamp: 1, WebkitBoxOrient: 'vertical' } as unknown as TextStyle),
+  },
   button: {
     minHeight: 44,
     paddingHorizontal: 18,

@@ -35,6 +35,11 @@ export class WorkerJsonDecoder implements JsonDecoder {
     this.#url = url;
   }
 
+  /** Starts the worker ahead of the first answer, so its script loads alongside the start. */
+  start(): void {
+    this.#ensureWorker();
+  }
+
   decode(bytes: Uint8Array): Promise<unknown> {
     const worker = this.#ensureWorker();
     if (!worker) return inline(bytes);
@@ -94,3 +99,7 @@ export class WorkerJsonDecoder implements JsonDecoder {
 }
 
 export const defaultJsonDecoder: JsonDecoder = new WorkerJsonDecoder();
+
+export function startJsonDecoder(): void {
+  (defaultJsonDecoder as WorkerJsonDecoder).start();
+}

@@ -40,6 +40,23 @@ export async function exitFullscreenSystemUi(): Promise<void> {
   ]);
 }
 
+/** A page element of the embedded web view went fullscreen. */
+export async function landscapeImmersiveSystemUi(): Promise<void> {
+  await enterFullscreenSystemUi();
+}
+
+/** Portrait up with the status and navigation bars shown. */
+export async function portraitWithBarsSystemUi(): Promise<void> {
+  StatusBar.setHidden(false, 'fade');
+  await Promise.all([
+    quietly(() => navigationBar().setVisibilityAsync('visible')),
+    quietly(() => {
+      const o = orientationModule();
+      return o.lockAsync(o.OrientationLock.PORTRAIT_UP);
+    }),
+  ]);
+}
+
 export function onSystemFullscreenExit(listener: () => void): () => void {
   // The full-window layer handles the back button itself.
   void listener;

@@ -18,4 +18,14 @@ export function onSystemFullscreenExit(listener: () => void): () => void {
   return () => undefined;
 }
 
+/** A page element of the embedded web view went fullscreen: landscape, bars hidden. */
+export async function landscapeImmersiveSystemUi(): Promise<void> {
+  // No system UI here.
+}
+
+/** Portrait up with both system bars shown. */
+export async function portraitWithBarsSystemUi(): Promise<void> {
+  // No system UI here.
+}
+
 export { canSetBrightness, getScreenBrightness, setScreenBrightness } from './system_ui_core';

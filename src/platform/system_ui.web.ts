@@ -48,4 +48,21 @@ export function onSystemFullscreenExit(listener: () => void): () => void {
   return () => document.removeEventListener('fullscreenchange', handler);
 }
 
+/** The frame asked for fullscreen itself; only the orientation is left to follow. */
+export async function landscapeImmersiveSystemUi(): Promise<void> {
+  try {
+    await orientation()?.lock?.('landscape');
+  } catch {
+    // Desktop browsers do not lock orientation.
+  }
+}
+
+export async function portraitWithBarsSystemUi(): Promise<void> {
+  try {
+    orientation()?.unlock?.();
+  } catch {
+    // Nothing was locked.
+  }
+}
+
 export { canSetBrightness, getScreenBrightness, setScreenBrightness } from './system_ui_core';

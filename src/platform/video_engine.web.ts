@@ -30,11 +30,24 @@ export * from './video_engine_core';
 
 type HlsClass = typeof HlsType;
 
-// Loaded on first use so importing this module touches no browser global.
-function loadHls(): HlsClass {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const mod = require('hls.js') as HlsClass | { default: HlsClass };
-  return 'default' in mod && mod.default ? mod.default : (mod as HlsClass);
+// Its own chunk, fetched when the first HLS source opens.
+let hlsModule: Promise<HlsClass> | undefined;
+function loadHls(): Promise<HlsClass> {
+  hlsModule ??= import('hls.js').then(
+    (mod: HlsClass | { default: HlsClass }) => ('default' in mod && mod.default ? mod.default : (mod as HlsClass)),
+    (error: unknown) => {
+      // A failed fetch may succeed on the next open.
+      hlsModule = undefined;
+      throw error;
+    },
+  );
+  return hlsModule;
+}
+
+
+function hasMediaSource(): boolean {
+  const host = globalThis as { MediaSource?: unknown; ManagedMediaSource?: unknown };
+  return typeof host.MediaSource === 'function' || typeof host.ManagedMediaSource === 'function';
 }
 
 export function initVideoEngine(): void {
@@ -134,7 +147,9 @@ export class WebVideoPlayer implements VideoEnginePlayer {
     if (!hls && !looksLikeProgressive(url)) hls = await probeHls(url, headers);
     if (this.#disposed || serial !== this.#openSerial) return;
 
-    const Hls = hls ? loadHls() : undefined;
+    // Without Media Source Extensions hls.js cannot play: the browser gets the address itself.
+    const Hls = hls && hasMediaSource() ? await loadHls() : undefined;
+    if (this.#disposed || serial !== this.#openSerial) return;
     if (Hls && Hls.isSupported()) {
       this.#openHls(Hls, url, headers);
     } else {

@@ -38,6 +38,13 @@ export type RootStackParamList = {
   OfflinePlayer: { file: string; animeTitle: string; animeSlug: string; episodeNumber: number; quality: string };
   BatchDownload: { anime: ModelJson; episodes: readonly ModelJson[] };
   AnimeDetail: { anime: ModelJson; heroTag?: string };
+  /** The notifications centre, pushed from the home header. */
+  Notifications: undefined;
+  ForumHome: undefined;
+  /** One forum thread: its id and the slug it reloads by. */
+  ForumThread: { threadId: string; slug: string };
+  /** The sign-in form as a page: closing it or signing in pops it. */
+  Auth: undefined;
   /** A screen whose feature has not landed yet: it names itself. */
   Placeholder: { title: string };
 };
@@ -175,6 +182,9 @@ export const rootLinking: LinkingOptions<RootStackParamList> = {
       },
       Downloads: 'downloads',
       OfflinePlayer: { path: 'downloads/play', parse: { episodeNumber: toInt } },
+      Notifications: 'notifications',
+      ForumHome: 'forum',
+      ForumThread: 'forum/thread/:threadId/:slug',
       Placeholder: 'soon',
     },
   },

@@ -47,6 +47,7 @@ export const colors = {
   lavenderGrey: '#A8A4B4',
   mist: '#D3CED8',
   night: '#12121A',
+  nightDeep: '#0D0D14',
   onGold: '#1F1300',
   pinkLight: '#FFA3C0',
   pinkSoft: '#FF7AA2',

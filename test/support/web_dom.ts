@@ -54,3 +54,24 @@ export async function until(check: () => void, timeoutMs = 4000): Promise<void> 
     });
   }
 }
+
+/** The texts of the innermost elements that hold only text, in document order. */
+export function texts(root: ParentNode = document.body): string[] {
+  return [...root.querySelectorAll('*')]
+    .filter((el) => el.childNodes.length > 0 && [...el.childNodes].every((n) => n.nodeType === Node.TEXT_NODE))
+    .map((el) => el.textContent ?? '');
+}
+
+/**
+ * Waits until a plain predicate holds (a failing expect would print the whole document on
+ * every try), letting timers and answers run inside act between tries.
+ */
+export async function untilTrue(test: () => boolean, what = 'the expected state', timeoutMs = 4000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!test()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    });
+  }
+}

@@ -218,11 +218,35 @@ describe('the progress report', () => {
     expect(sent.headers).toEqual({ accept: 'application/json', 'content-type': 'application/json' });
   });
 
-  it('is sent without a token when signed out, and its refusal is swallowed', async () => {
+  it('is sent without a token when signed out and recorded for nobody', async () => {
     await expect(repo.saveProgress(report())).resolves.toBeUndefined();
     expect(requests).toHaveLength(1);
     expect(requests[0].headers.authorization).toBeUndefined();
     expect(await localList()).toHaveLength(1);
+    expect(service.store.accounts.anonymousHistory().map((e) => [e.episodeId, e.watchTime])).toEqual([['e1', 700]]);
+    const demo = service.store.accounts.findByEmail(demoAccount().email);
+    expect(service.store.accounts.history(demo!)).toEqual([]);
+  });
+
+  it('gets the same answer signed out as signed in', async () => {
+    const body = { episodeId: 'e1', animeId: 'a1', watchTime: 700, episodeDuration: 1400 };
+    const anonymous = await repo.call('POST', '/watch-history/progress', { body, allowAnonymous: true });
+    await signIn();
+    const signedIn = await repo.call('POST', '/watch-history/progress', { body, allowAnonymous: true });
+    const shape = (answer: Record<string, unknown>) => {
+      const data = answer.data as Record<string, unknown>;
+      return { ...answer, data: { ...data, _id: typeof data._id, lastWatched: typeof data.lastWatched } };
+    };
+    expect(shape(anonymous)).toEqual(shape(signedIn));
+    expect(anonymous).toMatchObject({ success: true, data: { watchTime: 700, episodeDuration: 1400, progress: 50 } });
+  });
+
+  it('is still refused with a token the service does not know', async () => {
+    await session.saveAccessToken('unknown-token');
+    const body = { episodeId: 'e1', animeId: 'a1', watchTime: 700, episodeDuration: 1400 };
+    const error = await repo.call('POST', '/watch-history/progress', { body, allowAnonymous: true }).catch((e: unknown) => e);
+    expect(error).toMatchObject({ requiresSignIn: true });
+    expect(service.store.accounts.anonymousHistory()).toEqual([]);
   });
 
   it('swallows a dropped connection', async () => {

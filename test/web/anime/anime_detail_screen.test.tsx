@@ -3,15 +3,14 @@
  */
 // The detail page as drawn by react-native-web, fed by the real local service.
 import React from 'react';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, cleanup } from '@testing-library/react';
+import { click, plain, texts, untilTrue } from '../../support/web_dom';
 import { Anime, type AnimeInit } from '../../../src/models/anime';
 import { AnimeApi } from '../../../src/services/anime_api';
 import type { AnimeGridSource } from '../../../src/services/app_navigator';
 import { AnimeDetailPage } from '../../../src/features/anime/presentation/anime_detail_screen';
 import type { RunningService } from '../../../service/app';
 import { withTestService } from '../../support/service';
-import { allByTestId, byTestId, byText, press, queryByTestId, rendered, textOf, texts } from '../../support/web_tree';
-import { until } from '../anime/wait';
 
 let service: RunningService;
 let api: AnimeApi;
@@ -53,25 +52,26 @@ function open(anime: Anime): Calls {
   return calls;
 }
 
-const loaded = () => until(() => queryByTestId('updating-chip') === null, 'the load to finish');
+const loaded = () => untilTrue(() => screen.queryByTestId('updating-chip') === null, 'the load to finish');
 
 /** Answers the anime request with a crafted anime object. */
 function answerAnime(slug: string, anime: Record<string, unknown>): void {
   service.faults.set(`/api/anime/${slug}`, { status: 200, body: { success: true, data: { anime } } });
 }
 
-async function type(node: ReturnType<typeof byTestId>, text: string): Promise<void> {
+async function type(node: HTMLElement, text: string): Promise<void> {
   await act(async () => {
-    (node.props.onChange as (event: object) => void)({ nativeEvent: { text }, target: { value: text } });
+    fireEvent.change(node, { target: { value: text } });
   });
 }
 
 /** Episode numbers in the order the page's list shows them, by the kind of item drawn. */
 function episodesShown(kind: 'card' | 'row'): number[] {
   const pattern = new RegExp(`^episode-${kind}-\\d+$`);
-  return rendered()
-    .findAll((n) => typeof n.type === 'string' && pattern.test(String(n.props['data-testid'])))
-    .map((n) => Number(String(n.props['data-testid']).split('-')[2]));
+  return [...document.querySelectorAll('[data-testid]')]
+    .map((n) => n.getAttribute('data-testid') ?? '')
+    .filter((id) => pattern.test(id))
+    .map((id) => Number(id.split('-')[2]));
 }
 
 function episodeNumbersShown(): number[] {
@@ -85,36 +85,36 @@ describe('states of the page', () => {
     service.faults.set(`/api/anime/${a.slug}`, { delayMs: 300, times: 1 });
     open(given(a, { title: 'عنوان مؤقت' }));
     expect(texts()).toContain('عنوان مؤقت');
-    expect(byTestId('updating-chip')).toBeTruthy();
-    expect(byTestId('episodes-loading')).toBeTruthy();
-    expect(queryByTestId('tab-pill-0-badge')).toBeNull();
+    expect(screen.getByTestId('updating-chip')).toBeTruthy();
+    expect(screen.getByTestId('episodes-loading')).toBeTruthy();
+    expect(screen.queryByTestId('tab-pill-0-badge')).toBeNull();
 
     await loaded();
     expect(texts()).toContain(a.title);
     expect(texts()).not.toContain('عنوان مؤقت');
-    expect(queryByTestId('episodes-loading')).toBeNull();
+    expect(screen.queryByTestId('episodes-loading')).toBeNull();
     const count = service.store.catalogue.episodes.filter((e) => e.animeId === a._id && e.number >= 1).length;
-    expect(textOf(byTestId('tab-pill-0-badge'))).toBe(String(count));
-    expect(textOf(byTestId('status-chip'))).toBe('completed');
+    expect(plain(screen.getByTestId('tab-pill-0-badge'))).toBe(String(count));
+    expect(plain(screen.getByTestId('status-chip'))).toBe('completed');
   });
 
   it('a failed load shows the error view under the header, and keeps it through a failing retry', async () => {
     const a = seeded((x) => x.status === 'completed');
     service.faults.set(`/api/anime/${a.slug}/all-episodes`, { status: 500, times: 2 });
     open(given(a, { title: 'عنوان مؤقت' }));
-    await until(() => queryByTestId('detail-error') !== null, 'the error view');
+    await untilTrue(() => screen.queryByTestId('detail-error') !== null, 'the error view');
     expect(texts()).toEqual(expect.arrayContaining(['عنوان مؤقت', 'تعذر تحميل تفاصيل الأنمي.', 'إعادة المحاولة']));
-    expect(queryByTestId('detail-info')).toBeNull();
+    expect(screen.queryByTestId('detail-info')).toBeNull();
     expect(texts().some((t) => t.includes('500'))).toBe(false);
 
-    await press(byTestId('detail-retry'));
-    expect(byTestId('detail-error')).toBeTruthy();
-    await until(() => queryByTestId('updating-chip') === null, 'the retry to finish');
-    expect(byTestId('detail-error')).toBeTruthy();
+    click(screen.getByTestId('detail-retry'));
+    expect(screen.getByTestId('detail-error')).toBeTruthy();
+    await untilTrue(() => screen.queryByTestId('updating-chip') === null, 'the retry to finish');
+    expect(screen.getByTestId('detail-error')).toBeTruthy();
 
-    await press(byTestId('detail-retry'));
-    await until(() => queryByTestId('episodes-section') !== null, 'the episodes');
-    expect(queryByTestId('detail-error')).toBeNull();
+    click(screen.getByTestId('detail-retry'));
+    await untilTrue(() => screen.queryByTestId('episodes-section') !== null, 'the episodes');
+    expect(screen.queryByTestId('detail-error')).toBeNull();
   });
 
   it('draws an anime whose answer lacks fields with the defaults', async () => {
@@ -122,16 +122,16 @@ describe('states of the page', () => {
     answerAnime(a.slug, { _id: a._id, slug: a.slug, title: 'Bare', coverImage: 'http://127.0.0.1:9/c.png' });
     open(given(a));
     await loaded();
-    expect(textOf(byTestId('header-episodes-line'))).toBe('عدد الحلقات غير محدد  •  أنمي');
-    expect(textOf(byTestId('fact-rating'))).toContain('—');
-    expect(textOf(byTestId('fact-year'))).toContain('—');
-    expect(queryByTestId('fact-studio')).toBeNull();
-    expect(queryByTestId('fact-author')).toBeNull();
-    expect(queryByTestId('status-chip')).toBeNull();
-    expect(queryByTestId('synopsis')).toBeNull();
+    expect(plain(screen.getByTestId('header-episodes-line'))).toBe('عدد الحلقات غير محدد  •  أنمي');
+    expect(plain(screen.getByTestId('fact-rating'))).toContain('—');
+    expect(plain(screen.getByTestId('fact-year'))).toContain('—');
+    expect(screen.queryByTestId('fact-studio')).toBeNull();
+    expect(screen.queryByTestId('fact-author')).toBeNull();
+    expect(screen.queryByTestId('status-chip')).toBeNull();
+    expect(screen.queryByTestId('synopsis')).toBeNull();
     // No banner: the cover stands in the header.
-    const header = byTestId('detail-header');
-    const images = header.findAll((n) => n.type === 'img').map((n) => n.props.src as string);
+    const header = screen.getByTestId('detail-header');
+    const images = [...header.querySelectorAll('img')].map((n) => n.getAttribute('src') as string);
     expect(images).toEqual(['http://127.0.0.1:9/c.png']);
   });
 
@@ -149,19 +149,19 @@ describe('states of the page', () => {
     });
     open(given(a));
     await loaded();
-    expect(allByTestId('genre-chip')).toHaveLength(5);
-    expect(textOf(byTestId('fact-rating'))).toContain('8.0');
-    expect(textOf(byTestId('header-episodes-line'))).toBe('12 حلقة  •  24 دقيقة');
-    expect(queryByTestId('synopsis-toggle')).toBeNull();
-    screen.unmount();
+    expect(screen.queryAllByTestId('genre-chip')).toHaveLength(5);
+    expect(plain(screen.getByTestId('fact-rating'))).toContain('8.0');
+    expect(plain(screen.getByTestId('header-episodes-line'))).toBe('12 حلقة  •  24 دقيقة');
+    expect(screen.queryByTestId('synopsis-toggle')).toBeNull();
+    cleanup();
 
     answerAnime(a.slug, { _id: a._id, slug: a.slug, title: 'T', description: 'س'.repeat(161) });
     open(given(a));
     await loaded();
-    expect(byTestId('synopsis').props.style).toEqual(expect.objectContaining({ WebkitLineClamp: 3 }));
-    await press(byText('قراءة المزيد'));
-    expect(byText('عرض أقل')).toBeTruthy();
-    expect((byTestId('synopsis').props.style as Record<string, unknown> | undefined)?.WebkitLineClamp).toBeUndefined();
+    expect(isClamped(screen.getByTestId('synopsis'))).toBe(true);
+    click(screen.getByText('قراءة المزيد'));
+    expect(screen.getByText('عرض أقل')).toBeTruthy();
+    expect(isClamped(screen.getByTestId('synopsis'))).toBe(false);
   });
 });
 
@@ -180,38 +180,38 @@ describe('episodes tab', () => {
     open(given(a));
     await loaded();
     expect(episodeNumbersShown()).toEqual(all);
-    expect(textOf(byTestId('episodes-count'))).toBe(`${all.length} حلقة متاحة`);
+    expect(plain(screen.getByTestId('episodes-count'))).toBe(`${all.length} حلقة متاحة`);
 
-    await type(byTestId('episode-search'), '1');
+    await type(screen.getByTestId('episode-search'), '1');
     const withOne = all.filter((n) => String(n).includes('1'));
     expect(episodeNumbersShown()).toEqual(withOne);
-    expect(textOf(byTestId('episodes-count'))).toBe(`${withOne.length} حلقة متاحة (نتائج البحث)`);
-    await press(byTestId('episode-search-clear'));
-    expect(byTestId('episode-search').props.value).toBe('');
+    expect(plain(screen.getByTestId('episodes-count'))).toBe(`${withOne.length} حلقة متاحة (نتائج البحث)`);
+    click(screen.getByTestId('episode-search-clear'));
+    expect(screen.getByTestId('episode-search').getAttribute('value') ?? (screen.getByTestId('episode-search') as HTMLInputElement).value).toBe('');
     expect(episodeNumbersShown()).toEqual(all);
 
-    await press(byTestId('episodes-fillers'));
+    click(screen.getByTestId('episodes-fillers'));
     expect(episodeNumbersShown()).toEqual(all.filter((n) => n !== filler));
-    expect(byTestId('episodes-fillers').props['aria-label']).toBe('إظهار الفلر');
+    expect(screen.getByTestId('episodes-fillers').getAttribute('aria-label')).toBe('إظهار الفلر');
 
-    await press(byTestId('episodes-sort'));
+    click(screen.getByTestId('episodes-sort'));
     expect(episodeNumbersShown()).toEqual(all.filter((n) => n !== filler).reverse());
-    expect(byTestId('episodes-sort').props['aria-label']).toBe('تنازلي');
+    expect(screen.getByTestId('episodes-sort').getAttribute('aria-label')).toBe('تنازلي');
 
-    await press(byTestId('episodes-view'));
+    click(screen.getByTestId('episodes-view'));
     // The list draws rows and no grid cards, in the same order.
     expect(episodesShown('card')).toEqual([]);
     expect(episodesShown('row')).toEqual(all.filter((n) => n !== filler).reverse());
-    expect(byTestId('episodes-view').props['aria-label']).toBe('عرض كشبكة');
+    expect(screen.getByTestId('episodes-view').getAttribute('aria-label')).toBe('عرض كشبكة');
   });
 
   it('a query that matches nothing keeps the toolbar above the no-match text', async () => {
     open(given(seeded((x) => x.status === 'completed')));
     await loaded();
-    await type(byTestId('episode-search'), 'zzz');
-    expect(textOf(byTestId('episodes-count'))).toBe('0 حلقة متاحة (نتائج البحث)');
-    expect(textOf(byTestId('episodes-no-match'))).toBe('لا توجد حلقات مطابقة للبحث');
-    expect(byTestId('episodes-sort')).toBeTruthy();
+    await type(screen.getByTestId('episode-search'), 'zzz');
+    expect(plain(screen.getByTestId('episodes-count'))).toBe('0 حلقة متاحة (نتائج البحث)');
+    expect(plain(screen.getByTestId('episodes-no-match'))).toBe('لا توجد حلقات مطابقة للبحث');
+    expect(screen.getByTestId('episodes-sort')).toBeTruthy();
   });
 
   it('an anime without episodes says so, without a toolbar', async () => {
@@ -219,8 +219,8 @@ describe('episodes tab', () => {
     service.faults.set(`/api/anime/${a.slug}/all-episodes`, { status: 200, body: { success: true, data: [] } });
     open(given(a));
     await loaded();
-    expect(textOf(byTestId('episodes-empty'))).toBe('لا توجد حلقات منشورة بعد.');
-    expect(queryByTestId('episode-search')).toBeNull();
+    expect(plain(screen.getByTestId('episodes-empty'))).toBe('لا توجد حلقات منشورة بعد.');
+    expect(screen.queryByTestId('episode-search')).toBeNull();
   });
 
   it('shows the filler button and the download-all pill only when some episode calls for them', async () => {
@@ -231,14 +231,14 @@ describe('episodes tab', () => {
     );
     open(given(bare));
     await loaded();
-    expect(queryByTestId('episodes-fillers')).toBeNull();
-    expect(queryByTestId('download-all')).toBeNull();
-    screen.unmount();
+    expect(screen.queryByTestId('episodes-fillers')).toBeNull();
+    expect(screen.queryByTestId('download-all')).toBeNull();
+    cleanup();
 
     open(given(withFillers()));
     await loaded();
-    expect(byTestId('episodes-fillers')).toBeTruthy();
-    expect(textOf(byTestId('download-all'))).toBe('تحميل جميع الحلقات');
+    expect(screen.getByTestId('episodes-fillers')).toBeTruthy();
+    expect(plain(screen.getByTestId('download-all'))).toBe('تحميل جميع الحلقات');
   });
 
   it('an episode tap opens the episode page of the anime the page was given', async () => {
@@ -246,7 +246,7 @@ describe('episodes tab', () => {
     const placeholder = given({ _id: a._id, slug: a._id }, { title: 'تفاصيل الأنمي' });
     const calls = open(placeholder);
     await loaded();
-    await press(byTestId('episode-card-2'));
+    click(screen.getByTestId('episode-card-2'));
     expect(calls.played).toEqual([[placeholder, 2]]);
   });
 });
@@ -256,8 +256,8 @@ describe('facts, tabs and the favourite button', () => {
     const a = seeded((x) => x.status === 'completed');
     const calls = open(given(a));
     await loaded();
-    await press(byTestId('fact-studio'));
-    await press(byTestId('fact-author'));
+    click(screen.getByTestId('fact-studio'));
+    click(screen.getByTestId('fact-author'));
     expect(calls.grids).toEqual([
       ['استديو ' + a.studio, { kind: 'studio', studio: a.studio }],
       ['المؤلف ' + a.author, { kind: 'author', author: a.author }],
@@ -268,30 +268,30 @@ describe('facts, tabs and the favourite button', () => {
     const a = seeded((x) => (service.store.catalogue.recommendations[x._id] ?? []).length > 0);
     const calls = open(given(a));
     await loaded();
-    await type(byTestId('episode-search'), '3');
+    await type(screen.getByTestId('episode-search'), '3');
 
-    await press(byTestId('tab-pill-1'));
-    expect(byTestId('tab-pill-1').props['aria-selected']).toBe(true);
-    await until(() => allByTestId('similar-card').length > 0, 'similar titles');
+    click(screen.getByTestId('tab-pill-1'));
+    expect(screen.getByTestId('tab-pill-1').getAttribute('aria-selected')).toBe('true');
+    await untilTrue(() => screen.queryAllByTestId('similar-card').length > 0, 'similar titles');
     const first = service.store.catalogue.recommendations[a._id][0].animeId;
-    await press(allByTestId('similar-card')[0]);
+    click(screen.queryAllByTestId('similar-card')[0]);
     expect(calls.opened.map((x) => x.id)).toEqual([first]);
 
-    await press(byTestId('tab-pill-2'));
-    expect(byTestId('comments-slot')).toBeTruthy();
-    expect(queryByTestId('episodes-section')).toBeNull();
+    click(screen.getByTestId('tab-pill-2'));
+    expect(screen.getByTestId('comments-slot')).toBeTruthy();
+    expect(screen.queryByTestId('episodes-section')).toBeNull();
 
-    await press(byTestId('tab-pill-0'));
-    expect(byTestId('episode-search').props.value).toBe('3');
+    click(screen.getByTestId('tab-pill-0'));
+    expect(screen.getByTestId('episode-search').getAttribute('value') ?? (screen.getByTestId('episode-search') as HTMLInputElement).value).toBe('3');
   });
 
   it('signed out, the bookmark only shows the sign-in hint', async () => {
     open(given(seeded((x) => x.status === 'completed')));
     await loaded();
-    await press(byTestId('detail-favorite'));
-    await until(() => queryByTestId('snack-bar') !== null, 'the snack');
-    expect(textOf(byTestId('snack-bar'))).toBe('سجّل الدخول لإضافة الأنمي إلى المفضلة');
-    expect(byTestId('detail-favorite').props['aria-label']).toBe('إضافة إلى المفضلة');
+    click(screen.getByTestId('detail-favorite'));
+    await untilTrue(() => screen.queryByTestId('snack-bar') !== null, 'the snack');
+    expect(plain(screen.getByTestId('snack-bar'))).toBe('سجّل الدخول لإضافة الأنمي إلى المفضلة');
+    expect(screen.getByTestId('detail-favorite').getAttribute('aria-label')).toBe('إضافة إلى المفضلة');
   });
 });
 
@@ -300,14 +300,14 @@ describe('airing countdown', () => {
     const a = seeded((x) => x.status === 'ongoing' && x.airing !== undefined);
     open(given(a));
     await loaded();
-    const row = byTestId('countdown-row');
-    expect(row.props.dir).toBe('ltr');
+    const row = screen.getByTestId('countdown-row');
+    expect(row.getAttribute('dir')).toBe('ltr');
     const labels = ['يوم', 'ساعة', 'دقيقة', 'ثانية'];
     expect(texts(row).filter((t) => labels.includes(t))).toEqual(labels);
-    const seconds = () => textOf(byTestId('countdown-ثانية')).replace('ثانية', '');
+    const seconds = () => plain(screen.getByTestId('countdown-ثانية')).replace('ثانية', '');
     const before = seconds();
     expect(before).toMatch(/^\d{2}$/);
-    await until(() => seconds() !== before, 'the next tick', 2500);
+    await untilTrue(() => seconds() !== before, 'the next tick', 2500);
   });
 
   it('stays away for another status', async () => {
@@ -316,7 +316,15 @@ describe('airing countdown', () => {
     answerAnime(a.slug, { ...body.data.anime, status: 'يعرض الآن' });
     open(given(a));
     await loaded();
-    expect(textOf(byTestId('status-chip'))).toBe('يعرض الآن');
-    expect(queryByTestId('airing-countdown')).toBeNull();
+    expect(plain(screen.getByTestId('status-chip'))).toBe('يعرض الآن');
+    expect(screen.queryByTestId('airing-countdown')).toBeNull();
   });
 });
+
+/**
+ * Whether the text is clamped to a few lines: react-native-web draws a clamp as a -webkit-box
+ * with an orient class (jsdom keeps no -webkit-line-clamp value to read the count from).
+ */
+function isClamped(element: HTMLElement): boolean {
+  return [...element.classList].some((name) => name.startsWith('r-WebkitBoxOrient'));
+}

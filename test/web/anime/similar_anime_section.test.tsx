@@ -3,15 +3,14 @@
  */
 // The similar-titles tab as drawn by react-native-web, fed by the real local service.
 import React from 'react';
-import { render, screen } from '@testing-library/react-native';
+import { render, screen, within, cleanup } from '@testing-library/react';
+import { click, plain, texts, untilTrue } from '../../support/web_dom';
 import type { Anime } from '../../../src/models/anime';
 import { AnimeApi } from '../../../src/services/anime_api';
 import { SimilarAnimeSection } from '../../../src/features/anime/presentation/similar_anime_section';
 import type { RunningService } from '../../../service/app';
 import type { RecordedRequest } from '../../support/recording_fetch';
 import { withTestService } from '../../support/service';
-import { allByTestId, byTestId, press, queryByTestId, textOf, texts } from '../../support/web_tree';
-import { until } from '../anime/wait';
 
 let service: RunningService;
 let api: AnimeApi;
@@ -32,17 +31,17 @@ function open(animeId: string): Anime[] {
   return opened;
 }
 
-const settled = () => until(() => queryByTestId('similar-loading') === null, 'the recommendations');
+const settled = () => untilTrue(() => screen.queryByTestId('similar-loading') === null, 'the recommendations');
 
 describe('SimilarAnimeSection', () => {
   it('shows the recommendations with their count and opens the tapped one', async () => {
     const { id, count } = recommended();
     const opened = open(id);
-    expect(byTestId('similar-loading')).toBeTruthy();
+    expect(screen.getByTestId('similar-loading')).toBeTruthy();
     await settled();
-    expect(allByTestId('similar-card')).toHaveLength(count);
+    expect(screen.queryAllByTestId('similar-card')).toHaveLength(count);
     expect(texts()).toEqual(expect.arrayContaining(['أنميات مشابهة', `${count} أنمي`]));
-    await press(allByTestId('similar-card')[0]);
+    click(screen.queryAllByTestId('similar-card')[0]);
     expect(opened.map((a) => a.id)).toEqual([service.store.catalogue.recommendations[id][0].animeId]);
   });
 
@@ -62,11 +61,11 @@ describe('SimilarAnimeSection', () => {
     });
     open(id);
     await settled();
-    const [rated, unrated] = allByTestId('similar-card');
-    expect(textOf(byTestId('similar-rating', rated))).toBe('8.0');
-    expect(textOf(byTestId('similar-year', rated))).toBe('2020');
-    expect(queryByTestId('similar-rating', unrated)).toBeNull();
-    expect(queryByTestId('similar-year', unrated)).toBeNull();
+    const [rated, unrated] = screen.queryAllByTestId('similar-card');
+    expect(plain(within(rated as HTMLElement).getByTestId('similar-rating'))).toBe('8.0');
+    expect(plain(within(rated as HTMLElement).getByTestId('similar-year'))).toBe('2020');
+    expect(within(unrated as HTMLElement).queryByTestId('similar-rating')).toBeNull();
+    expect(within(unrated as HTMLElement).queryByTestId('similar-year')).toBeNull();
   });
 
   it('a failed request offers a retry that shows the spinner until the answer', async () => {
@@ -74,11 +73,11 @@ describe('SimilarAnimeSection', () => {
     service.faults.set(`/api/recommendations/anime/${id}`, { status: 500, times: 1 });
     open(id);
     await settled();
-    expect(textOf(byTestId('similar-failed'))).toContain('تعذر تحميل الأنميات المشابهة');
-    await press(byTestId('similar-retry'));
-    expect(byTestId('similar-loading')).toBeTruthy();
+    expect(plain(screen.getByTestId('similar-failed'))).toContain('تعذر تحميل الأنميات المشابهة');
+    click(screen.getByTestId('similar-retry'));
+    expect(screen.getByTestId('similar-loading')).toBeTruthy();
     await settled();
-    expect(allByTestId('similar-card')).toHaveLength(count);
+    expect(screen.queryAllByTestId('similar-card')).toHaveLength(count);
   });
 
   it('an answer without recommendations says there are none', async () => {
@@ -86,14 +85,14 @@ describe('SimilarAnimeSection', () => {
     service.faults.set(`/api/recommendations/anime/${id}`, { status: 200, body: { success: true, data: {} } });
     open(id);
     await settled();
-    expect(textOf(byTestId('similar-empty'))).toContain('لا توجد أنميات مشابهة حالياً');
+    expect(plain(screen.getByTestId('similar-empty'))).toContain('لا توجد أنميات مشابهة حالياً');
   });
 
   it('asks again on every visit', async () => {
     const { id } = recommended();
     open(id);
     await settled();
-    screen.unmount();
+    cleanup();
     open(id);
     await settled();
     expect(requests.filter((r) => r.url.includes(`/recommendations/anime/${id}`))).toHaveLength(2);

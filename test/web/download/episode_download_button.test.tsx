@@ -127,6 +127,35 @@ describe('an own-storage episode', () => {
     await until(() => get('download-stored'));
   });
 
+  it.each([
+    ['while the card is shown', false],
+    ['before the card was built (the page left and opened again)', true],
+  ])('ends on the stored card for a download started elsewhere %s', async (_name, startFirst) => {
+    service.faults.set(/\/api\/hls\/anm01-ep07\/480p\/seg\d\.ts$/, { delayMs: 80 });
+    const ep = episode('anm01-ep07', 7);
+    let running: Promise<string | undefined> | undefined;
+    if (startFirst) running = h.manager.startDownload(SLUG, TITLE, h.api, ep, '480p');
+    show(ep);
+    if (!startFirst) {
+      await until(() => get('download-button'));
+      // A batch or the downloads screen's resume, not this card.
+      running = h.manager.startDownload(SLUG, TITLE, h.api, ep, '480p');
+    }
+    await until(() => get('download-progress-title'));
+    const seen = new Set<string>();
+    const watch = setInterval(() => {
+      for (const id of ['download-button', 'download-progress', 'download-stored']) if (query(id)) seen.add(id);
+    }, 5);
+    try {
+      await running;
+      await until(() => get('download-stored'));
+    } finally {
+      clearInterval(watch);
+    }
+    // Never back to the button between the last event and the storage check.
+    expect(seen.has('download-button')).toBe(false);
+  });
+
   it('shows the failure in a snack bar as well as in the error notification', async () => {
     service.faults.set(segmentPath('anm01-ep06', '720p', 2), { status: 404 });
     show(episode('anm01-ep06', 6));

@@ -1,6 +1,6 @@
 import React from 'react';
-import { act, fireEvent, render } from '@testing-library/react-native';
-import { allOfType, byTestId, queryByTestId, textOf, type TreeNode } from '../../support/web_tree';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { plain } from '../../support/web_dom';
 import { Anime, type AnimeInit } from '../../../src/models/anime';
 import { AnimeImage } from '../../../src/components/anime_image';
 import { AnimeTitle } from '../../../src/components/anime_title';
@@ -19,33 +19,33 @@ function anime(overrides: Partial<AnimeInit> = {}): Anime {
 }
 
 /** The <img> elements the browser would load, with their addresses. */
-function images(): TreeNode[] {
-  return allOfType('img');
+function images(): HTMLElement[] {
+  return [...document.querySelectorAll('img')];
 }
-const sources = () => images().map((img) => img.props.src as string);
+const sources = () => images().map((img) => img.getAttribute('src') as string);
 
 async function failCurrentImage(): Promise<void> {
   const [img] = images();
   await act(async () => {
-    fireEvent(img as never, 'error', { nativeEvent: {} });
+    fireEvent.error(img);
   });
 }
 
 describe('AnimeImage', () => {
   it('shows the placeholder and loads nothing for an empty address', () => {
     render(<AnimeImage url="" fallbackUrl="https://img.test/b.png" cacheWidth={420} />);
-    expect(byTestId('anime-image-placeholder')).toBeTruthy();
+    expect(screen.getByTestId('anime-image-placeholder')).toBeTruthy();
     expect(images()).toHaveLength(0);
   });
 
   it('keeps the placeholder under the image until it has loaded, then shows the image alone', async () => {
     render(<AnimeImage url="https://img.test/c.png" cacheWidth={420} />);
     expect(sources()).toEqual(['https://img.test/c.png']);
-    expect(byTestId('anime-image-placeholder')).toBeTruthy();
+    expect(screen.getByTestId('anime-image-placeholder')).toBeTruthy();
     await act(async () => {
-      fireEvent(images()[0] as never, 'load', { target: { currentSrc: 'https://img.test/c.png', naturalWidth: 240, naturalHeight: 340 } });
+      fireEvent.load(images()[0]);
     });
-    expect(queryByTestId('anime-image-placeholder')).toBeNull();
+    expect(screen.queryByTestId('anime-image-placeholder')).toBeNull();
   });
 
   it.each([
@@ -56,17 +56,17 @@ describe('AnimeImage', () => {
     render(<AnimeImage url="https://img.test/c.png" fallbackUrl={fallback} cacheWidth={420} />);
     await failCurrentImage();
     expect(images()).toHaveLength(0);
-    expect(byTestId('anime-image-placeholder')).toBeTruthy();
+    expect(screen.getByTestId('anime-image-placeholder')).toBeTruthy();
   });
 
   it('tries a different fallback once, then settles on the placeholder', async () => {
     render(<AnimeImage url="https://img.test/c.png" fallbackUrl="https://img.test/b.png" cacheWidth={460} />);
     await failCurrentImage();
     expect(sources()).toEqual(['https://img.test/b.png']);
-    expect(byTestId('anime-image-placeholder')).toBeTruthy();
+    expect(screen.getByTestId('anime-image-placeholder')).toBeTruthy();
     await failCurrentImage();
     expect(images()).toHaveLength(0);
-    expect(byTestId('anime-image-placeholder')).toBeTruthy();
+    expect(screen.getByTestId('anime-image-placeholder')).toBeTruthy();
   });
 
   it('starts over when the card is reused for another anime', async () => {
@@ -86,9 +86,9 @@ describe('AnimeTitle', () => {
     ['trimmed titles', { title: 'x', titleRomaji: '  Sora  ', titleArabic: '  سورا ' }, 'Sora', 'سورا'],
   ])('shows %s', (_name, fields, first, second) => {
     render(<AnimeTitle anime={anime(fields)} maxLines={2} />);
-    expect(textOf(byTestId('anime-title'))).toBe(first);
-    const arabic = queryByTestId('anime-title-arabic');
+    expect(plain(screen.getByTestId('anime-title'))).toBe(first);
+    const arabic = screen.queryByTestId('anime-title-arabic');
     if (second === null) expect(arabic).toBeNull();
-    else expect(arabic && textOf(arabic)).toBe(second);
+    else expect(arabic && plain(arabic)).toBe(second);
   });
 });

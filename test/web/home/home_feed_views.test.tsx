@@ -1,5 +1,6 @@
 import React from 'react';
-import { render } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react';
+import { click, plain, texts } from '../../support/web_dom';
 import { Anime, type AnimeInit } from '../../../src/models/anime';
 import { ContinueWatchingItem } from '../../../src/features/watch_history/domain/continue_watching_item';
 import { HomeFeed } from '../../../src/features/home/presentation/home_feed';
@@ -7,7 +8,6 @@ import { HomeFeedContent, type HomeFeedActions } from '../../../src/features/hom
 import { HomeHeader } from '../../../src/features/home/presentation/home_header';
 import { HomeLoadState } from '../../../src/features/home/presentation/home_load_state';
 import { UpdateBanner, type UpdateBannerDownload } from '../../../src/features/home/presentation/update_banner';
-import { allByTestId, byTestId, byText, press, queryByTestId, textOf, texts } from '../../support/web_tree';
 
 function anime(id: string, overrides: Partial<AnimeInit> = {}): Anime {
   return new Anime({
@@ -88,35 +88,35 @@ describe('feed content', () => {
       />,
     );
     const order = ['home-header', 'hero-carousel', 'rail-continue-watching', 'rail-latest', 'rail-seasonal', 'rail-all'].map(
-      (id) => texts().indexOf(texts(byTestId(id))[0]),
+      (id) => texts().indexOf(texts(screen.getByTestId(id))[0]),
     );
     expect([...order].sort((a, b) => a - b)).toEqual(order);
     const all = texts();
     for (const heading of ['استكمل المشاهدة', 'حلقات جديدة', 'أنمي الموسم', 'قائمة الأنمي']) expect(all).toContain(heading);
     expect(all.filter((t) => t === 'عرض الكل')).toHaveLength(3);
-    expect(allByTestId('hero-card')).toHaveLength(2);
-    expect(allByTestId('hero-dot-active')).toHaveLength(1);
-    expect(allByTestId('hero-dot')).toHaveLength(1);
+    expect(screen.queryAllByTestId('hero-card')).toHaveLength(2);
+    expect(screen.queryAllByTestId('hero-dot-active')).toHaveLength(1);
+    expect(screen.queryAllByTestId('hero-dot')).toHaveLength(1);
   });
 
   it('fills the carousel from the seasonal list when it is the only one, and shows it again as its rail', () => {
     const { actions } = recordingActions();
     render(<HomeFeedContent feed={feed({ seasonal: [anime('s1'), anime('s2')] })} unreadCount={0} actions={actions} />);
-    expect(allByTestId('hero-card').map((card) => textOf(card))).toEqual([
+    expect(screen.queryAllByTestId('hero-card').map((card) => plain(card))).toEqual([
       expect.stringContaining('Title s1'),
       expect.stringContaining('Title s2'),
     ]);
-    expect(queryByTestId('rail-seasonal')).not.toBeNull();
-    expect(queryByTestId('rail-latest')).toBeNull();
-    expect(queryByTestId('rail-all')).toBeNull();
-    expect(queryByTestId('rail-continue-watching')).toBeNull();
+    expect(screen.queryByTestId('rail-seasonal')).not.toBeNull();
+    expect(screen.queryByTestId('rail-latest')).toBeNull();
+    expect(screen.queryByTestId('rail-all')).toBeNull();
+    expect(screen.queryByTestId('rail-continue-watching')).toBeNull();
   });
 
   it('shows no dots for a single featured anime', () => {
     const { actions } = recordingActions();
     render(<HomeFeedContent feed={feed({ featured: [anime('f1')] })} unreadCount={0} actions={actions} />);
-    expect(allByTestId('hero-card')).toHaveLength(1);
-    expect(queryByTestId('hero-dots')).toBeNull();
+    expect(screen.queryAllByTestId('hero-card')).toHaveLength(1);
+    expect(screen.queryByTestId('hero-dots')).toBeNull();
   });
 
   it.each<[string, Partial<AnimeInit>, string, string, string]>([
@@ -127,11 +127,11 @@ describe('feed content', () => {
     const { actions, calls } = recordingActions();
     const hero = anime('f1', fields);
     render(<HomeFeedContent feed={feed({ featured: [hero] })} unreadCount={0} actions={actions} />);
-    const card = texts(byTestId('hero-card'));
+    const card = texts(screen.getByTestId('hero-card'));
     expect(card).toEqual(expect.arrayContaining([kicker, 'Title f1', 'عنوان f1', button]));
     expect(card).toContain(fields.status === 'completed' ? 'مكتمل' : 'يعرض الآن');
     if (facts.trim() !== '') expect(card).toContain(facts);
-    await press(byText(button));
+    click(screen.getByText(button));
     expect(calls).toEqual([['open', hero, 'carousel-slug-f1']]);
   });
 
@@ -139,16 +139,16 @@ describe('feed content', () => {
     const { actions, calls } = recordingActions();
     const entries = [resume(), resume({ id: 'e2', episodeId: 'e2', progress: 150, watchTime: 1439 })];
     render(<HomeFeedContent feed={feed({}, entries)} unreadCount={0} actions={actions} />);
-    const cards = allByTestId('continue-watching-card');
+    const cards = screen.queryAllByTestId('continue-watching-card');
     expect(texts(cards[0])).toEqual(['Sora', 'الحلقة 4', 'متبقي 14 د']);
     expect(texts(cards[1])).toContain('مكتمل');
-    const widths = allByTestId('continue-watching-progress').map((bar) => {
-      const fill = bar.findAll((n) => typeof n.type === 'string')[1];
-      return JSON.stringify(fill.props.style);
+    const widths = screen.queryAllByTestId('continue-watching-progress').map((bar) => {
+      const fill = bar.querySelectorAll('div')[0] as HTMLElement;
+      return fill.style.width;
     });
     expect(widths[0]).toContain('42%');
     expect(widths[1]).toContain('100%');
-    await press(cards[1]);
+    click(cards[1]);
     expect(calls).toEqual([['openContinueWatching', entries[1]]]);
   });
 
@@ -157,11 +157,11 @@ describe('feed content', () => {
     const withNumber = anime('l1', { episodeNumber: 7 });
     const without = anime('l2');
     render(<HomeFeedContent feed={feed({ latest: [withNumber, without] })} unreadCount={0} actions={actions} />);
-    const [first, second] = allByTestId('latest-card');
+    const [first, second] = screen.queryAllByTestId('latest-card');
     expect(texts(first)).toEqual(expect.arrayContaining(['الحلقة 7', 'Title l1', 'أكشن • مغامرة']));
     expect(texts(second).some((t) => t.startsWith('الحلقة'))).toBe(false);
-    await press(second);
-    await press(byTestId('see-all-latest'));
+    click(second);
+    click(screen.getByTestId('see-all-latest'));
     expect(calls).toEqual([['openEpisode', without], ['openAllLatestEpisodes']]);
   });
 
@@ -171,13 +171,13 @@ describe('feed content', () => {
     const countOnly = anime('p2', { episodes: 12 });
     const neither = anime('p3', { slug: '' });
     render(<HomeFeedContent feed={feed({ allAnime: [both, countOnly, neither] })} unreadCount={0} actions={actions} />);
-    const posters = allByTestId('poster');
+    const posters = screen.queryAllByTestId('poster');
     expect(texts(posters[0])).toEqual(expect.arrayContaining(['الحلقة 3']));
     expect(texts(posters[0])).not.toContain('12 حلقة');
     expect(texts(posters[1])).toContain('12 حلقة');
     expect(texts(posters[2]).some((t) => t.includes('حلقة'))).toBe(false);
-    await press(posters[2]);
-    await press(byTestId('see-all-rail-all'));
+    click(posters[2]);
+    click(screen.getByTestId('see-all-rail-all'));
     expect(calls).toEqual([['open', neither, 'rail-قائمة الأنمي-p3'], ['openAllAnime']]);
   });
 
@@ -185,7 +185,7 @@ describe('feed content', () => {
     const { actions, calls } = recordingActions();
     render(<HomeFeedContent feed={feed({ seasonal: [anime('s1')] })} unreadCount={0} actions={actions} />);
     for (const id of ['see-all-rail-seasonal', 'header-forum', 'header-search', 'header-downloads', 'header-notifications']) {
-      await press(byTestId(id));
+      click(screen.getByTestId(id));
     }
     expect(calls.map((c) => c[0])).toEqual(['openAllSeasonal', 'openForum', 'openSearch', 'openDownloads', 'openNotifications']);
   });
@@ -200,9 +200,9 @@ describe('header badge', () => {
   ])('an unread count of %s shows %s', (count, badge) => {
     const noop = () => undefined;
     render(<HomeHeader unreadCount={count} onForum={noop} onSearch={noop} onDownloads={noop} onNotifications={noop} />);
-    const shown = queryByTestId('unread-badge');
+    const shown = screen.queryByTestId('unread-badge');
     if (badge === null) expect(shown).toBeNull();
-    else expect(shown && textOf(shown)).toBe(badge);
+    else expect(shown && plain(shown)).toBe(badge);
   });
 });
 
@@ -214,8 +214,8 @@ describe('load failure view', () => {
     const calls: string[] = [];
     render(<HomeLoadState offline={offline} onRetry={() => calls.push('retry')} onOpenDownloads={() => calls.push('downloads')} />);
     expect(texts()).toEqual(expected);
-    await press(byText('إعادة المحاولة'));
-    await press(byText('فتح التنزيلات'));
+    click(screen.getByText('إعادة المحاولة'));
+    click(screen.getByText('فتح التنزيلات'));
     expect(calls).toEqual(['retry', 'downloads']);
   });
 });

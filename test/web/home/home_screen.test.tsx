@@ -1,15 +1,20 @@
 import React from 'react';
-import { act, render } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react';
+import { click, texts, untilTrue } from '../../support/web_dom';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Pressable, Text } from 'react-native';
 import { Anime } from '../../../src/models/anime';
 import { ContinueWatchingItem } from '../../../src/features/watch_history/domain/continue_watching_item';
 import { SessionStore } from '../../../src/features/auth/data/session_store';
+import { AuthRepository } from '../../../src/features/auth/data/auth_repository';
+import { ProfileRepository } from '../../../src/features/profile/data/profile_repository';
 import {
   LOCAL_CONTINUE_WATCHING_KEY,
   WatchHistoryRepository,
 } from '../../../src/features/watch_history/data/watch_history_repository';
+import { FavoritesRepository } from '../../../src/features/favorites/data/favorites_repository';
+import { NotificationsRepository } from '../../../src/features/notifications/data/notifications_repository';
 import { defaultPreferences } from '../../../src/platform/preferences';
 import { AnimeApi } from '../../../src/services/anime_api';
 import { HttpClient } from '../../../src/services/http_client';
@@ -18,7 +23,7 @@ import { AppServicesContext, type AppServices } from '../../../src/app/app_servi
 import { HomeScreen } from '../../../src/features/home/presentation/home_screen';
 import { CACHED_HOME_FEED_KEY, HomeFeed } from '../../../src/features/home/presentation/home_feed';
 import { ACCOUNT_TAB, useHomeShell } from '../../../src/features/home/presentation/home_shell';
-import { allByTestId, byTestId, byText, press, queryByTestId, texts } from '../../support/web_tree';
+import { entryOnlySecureStore } from '../../support/node_secure_store';
 
 const BASE = 'http://127.0.0.1:9/api';
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -44,11 +49,16 @@ function offlineServices(): AppServices {
     requests.push(url);
     throw new TypeError('Failed to fetch');
   });
-  const sessionStore = new SessionStore();
+  // Signed out: an empty secure store (jsdom has no IndexedDB), so the account tab shows the sign-in form.
+  const sessionStore = new SessionStore(entryOnlySecureStore().store);
   return {
     api: new AnimeApi(client, BASE),
     watchHistory: new WatchHistoryRepository(client, sessionStore, BASE, defaultPreferences()),
-  } as Pick<AppServices, 'api' | 'watchHistory'> as AppServices;
+    favorites: new FavoritesRepository(client, sessionStore, BASE),
+    notifications: new NotificationsRepository(client, sessionStore, BASE),
+    auth: new AuthRepository(client, sessionStore, BASE),
+    profile: new ProfileRepository(client, sessionStore, BASE),
+  } as Pick<AppServices, 'api' | 'watchHistory' | 'favorites' | 'notifications' | 'auth' | 'profile'> as AppServices;
 }
 
 async function renderHome(): Promise<void> {
@@ -63,6 +73,8 @@ async function renderHome(): Promise<void> {
           <Stack.Screen name="Episode" component={RouteProbe} />
           <Stack.Screen name="Downloads" component={RouteProbe} />
           <Stack.Screen name="Placeholder" component={RouteProbe} />
+          <Stack.Screen name="Notifications" component={RouteProbe} />
+          <Stack.Screen name="ForumHome" component={RouteProbe} />
         </Stack.Navigator>
       </NavigationContainer>
     </AppServicesContext.Provider>,
@@ -125,28 +137,28 @@ beforeEach(async () => {
 describe('home screen without network', () => {
   it('has the four tabs with their Arabic labels, the home tab selected', async () => {
     await renderHome();
-    expect(texts(byTestId('home-tab-bar'))).toEqual(['الرئيسية', 'المواعيد', 'مكتبتي', 'حسابي']);
-    expect(byTestId('home-tab-0').props['aria-selected']).toBe(true);
+    expect(texts(screen.getByTestId('home-tab-bar'))).toEqual(['الرئيسية', 'المواعيد', 'مكتبتي', 'حسابي']);
+    expect(screen.getByTestId('home-tab-0').getAttribute('aria-selected')).toBe('true');
   });
 
   it('without a cache ends on the failure view, whose retry starts a new load', async () => {
     await renderHome();
-    expect(queryByTestId('home-load-failure')).not.toBeNull();
+    expect(screen.queryByTestId('home-load-failure')).not.toBeNull();
     expect(texts()).toContain('تعذر جلب المحتوى.');
     const before = requests.length;
     expect(before).toBe(4);
-    await press(byText('إعادة المحاولة'));
+    click(screen.getByText('إعادة المحاولة'));
     await settle();
     expect(requests.length).toBe(before + 4);
-    await press(byText('فتح التنزيلات'));
+    click(screen.getByText('فتح التنزيلات'));
     expect(current().name).toBe('Downloads');
   });
 
   it('shows the local resume list when that is all there is', async () => {
     await defaultPreferences().setString(LOCAL_CONTINUE_WATCHING_KEY, JSON.stringify([entry.toJson()]));
     await renderHome();
-    expect(allByTestId('continue-watching-card')).toHaveLength(1);
-    await press(byTestId('continue-watching-card'));
+    expect(screen.queryAllByTestId('continue-watching-card')).toHaveLength(1);
+    click(screen.getByTestId('continue-watching-card'));
     expect(current().name).toBe('Episode');
     expect(current().params?.episodeNumber).toBe(5);
     expect(readAnimeParam(current().params?.anime)).toMatchObject({
@@ -164,7 +176,7 @@ describe('home screen without network', () => {
   it('ignores a cached feed that does not decode', async () => {
     await defaultPreferences().setString(CACHED_HOME_FEED_KEY, '{"featured": "broken"}');
     await renderHome();
-    expect(queryByTestId('home-load-failure')).not.toBeNull();
+    expect(screen.queryByTestId('home-load-failure')).not.toBeNull();
   });
 });
 
@@ -183,60 +195,62 @@ describe('with a cached feed', () => {
 
   it('shows it, and keeps it across tab switches without loading again', async () => {
     await renderHome();
-    expect(queryByTestId('home-feed')).not.toBeNull();
+    expect(screen.queryByTestId('home-feed')).not.toBeNull();
     const loads = requests.length;
-    await press(byTestId('home-tab-1'));
-    expect(queryByTestId('home-feed')).toBeNull();
-    expect(texts(byTestId('placeholder-screen'))).toContain('المواعيد');
-    await press(byTestId('home-tab-2'));
-    expect(texts(byTestId('placeholder-screen'))).toContain('مكتبتي');
-    await press(byTestId('home-tab-0'));
-    expect(queryByTestId('home-feed')).not.toBeNull();
-    expect(queryByTestId('home-skeleton')).toBeNull();
+    click(screen.getByTestId('home-tab-1'));
+    expect(screen.queryByTestId('home-feed')).toBeNull();
+    expect(texts(screen.getByTestId('placeholder-screen'))).toContain('المواعيد');
+    click(screen.getByTestId('home-tab-2'));
+    await settle();
+    // Signed out, the library asks to sign in, without a request.
+    expect(screen.queryByTestId('favorites-signed-out')).not.toBeNull();
+    click(screen.getByTestId('home-tab-0'));
+    expect(screen.queryByTestId('home-feed')).not.toBeNull();
+    expect(screen.queryByTestId('home-skeleton')).toBeNull();
     await settle();
     expect(requests.length).toBe(loads);
   });
 
-  it.each<[string, string, Record<string, unknown>]>([
+  it.each<[string, string, Record<string, unknown> | undefined]>([
     ['see-all-rail-all', 'AnimeGrid', { title: 'قائمة الأنمي', source: { kind: 'all' } }],
     ['see-all-rail-seasonal', 'AnimeGrid', { title: 'أنمي الموسم', source: { kind: 'seasonal' } }],
     ['see-all-latest', 'AnimeGrid', { title: 'حلقات جديدة', source: { kind: 'latest' } }],
     ['header-search', 'Placeholder', { title: 'البحث' }],
-    ['header-forum', 'Placeholder', { title: 'المنتدى' }],
-    ['header-notifications', 'Placeholder', { title: 'الإشعارات' }],
+    ['header-forum', 'ForumHome', undefined],
+    ['header-notifications', 'Notifications', undefined],
   ])('%s opens %s', async (id, name, params) => {
     await renderHome();
-    await press(byTestId(id));
+    click(screen.getByTestId(id));
     expect(current()).toEqual({ name, params });
   });
 
   it('opens posters on the detail page with their hero tag, and latest cards on the episode or, without a number, the detail page', async () => {
     await renderHome();
-    const [seasonal] = allByTestId('poster');
-    await press(seasonal);
+    const [seasonal] = screen.queryAllByTestId('poster');
+    click(seasonal);
     expect(current().name).toBe('AnimeDetail');
     expect(current().params).toMatchObject({ heroTag: 'rail-أنمي الموسم-slug-s1' });
     expect(readAnimeParam(current().params?.anime)).toMatchObject({ id: 's1' });
     await act(async () => nav.goBack());
 
-    const [zero, nine] = allByTestId('latest-card');
-    await press(zero);
+    const [zero, nine] = screen.queryAllByTestId('latest-card');
+    click(zero);
     expect(current().name).toBe('AnimeDetail');
     expect(current().params?.heroTag).toBeUndefined();
     await act(async () => nav.goBack());
 
-    await press(nine);
+    click(nine);
     expect(current()).toMatchObject({ name: 'Episode', params: { episodeNumber: 9 } });
     expect(readAnimeParam(current().params?.anime)).toMatchObject({ id: 'l2' });
   });
 
   it('lets a pushed screen switch the home screen to the account tab, popping back to it first', async () => {
     await renderHome();
-    await press(byTestId('header-forum'));
-    expect(current().name).toBe('Placeholder');
-    await press(byTestId('probe-account'));
+    click(screen.getByTestId('header-forum'));
+    expect(current().name).toBe('ForumHome');
+    click(screen.getByTestId('probe-account'));
     expect(current().name).toBe('Home');
-    expect(byTestId('home-tab-3').props['aria-selected']).toBe(true);
-    expect(texts(byTestId('placeholder-screen'))).toContain('حسابي');
+    expect(screen.getByTestId('home-tab-3').getAttribute('aria-selected')).toBe('true');
+    await untilTrue(() => screen.queryByTestId('auth-screen') !== null, 'the sign-in form');
   });
 });

@@ -1,12 +1,12 @@
 // Views fed what no honest service sends: another scheme as a cover, a screen whose render throws.
 import React from 'react';
-import { act, fireEvent, render } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { click } from '../../support/web_dom';
 import { Text } from 'react-native';
 import { AnimeImage } from '../../../src/components/anime_image';
 import { ErrorBoundary, RENDER_FAILED_TEXT } from '../../../src/components/error_boundary';
-import { allByText, allOfType, byTestId, byText, press, queryByTestId } from '../../support/web_tree';
 
-const sources = () => allOfType('img').map((img) => img.props.src as string);
+const sources = () => [...document.querySelectorAll('img')].map((img) => img.getAttribute('src') as string);
 
 describe('cover addresses', () => {
   it.each([
@@ -16,7 +16,7 @@ describe('cover addresses', () => {
     ['a relative path', '/covers/a.png'],
   ])('%s shows the placeholder and loads nothing', (_name, url) => {
     render(<AnimeImage url={url} cacheWidth={420} />);
-    expect(byTestId('anime-image-placeholder')).toBeTruthy();
+    expect(screen.getByTestId('anime-image-placeholder')).toBeTruthy();
     expect(sources()).toEqual([]);
   });
 
@@ -31,7 +31,7 @@ describe('cover addresses', () => {
   it('a fallback of another scheme is never tried', () => {
     render(<AnimeImage url="https://img.test/c.png" fallbackUrl="javascript:x" cacheWidth={420} />);
     act(() => {
-      fireEvent(allOfType('img')[0] as never, 'error', { nativeEvent: {} });
+      fireEvent.error([...document.querySelectorAll('img')][0]);
     });
     expect(sources()).toEqual([]);
   });
@@ -55,18 +55,18 @@ describe('a render that throws', () => {
         </ErrorBoundary>
       </>,
     );
-    expect(byText('beside')).toBeTruthy();
-    expect(byText(RENDER_FAILED_TEXT)).toBeTruthy();
+    expect(screen.getByText('beside')).toBeTruthy();
+    expect(screen.getByText(RENDER_FAILED_TEXT)).toBeTruthy();
     expect(logged.mock.calls.some((call) => String(call[0]).includes('render of Episode failed'))).toBe(true);
 
-    await press(byTestId('render-error-back'));
+    click(screen.getByTestId('render-error-back'));
     expect(onBack).toHaveBeenCalledTimes(1);
 
     fail = false;
-    await press(byText('إعادة المحاولة'));
-    expect(byText('page')).toBeTruthy();
-    expect(allByText(RENDER_FAILED_TEXT)).toEqual([]);
-    expect(queryByTestId('render-error')).toBeNull();
+    click(screen.getByText('إعادة المحاولة'));
+    expect(screen.getByText('page')).toBeTruthy();
+    expect(screen.queryAllByText(RENDER_FAILED_TEXT)).toEqual([]);
+    expect(screen.queryByTestId('render-error')).toBeNull();
     logged.mockRestore();
   });
 });

@@ -174,6 +174,27 @@ describe('AnimeVideoPlayer on the browser engine', () => {
     expect(screen.getByTestId('player-quality-chip').textContent).toContain('تلقائي');
   });
 
+  it.each([
+    ['full screen', true, 1],
+    ['inline, under the page\'s own app bar', false, 0],
+  ])('gives the error panel a back button %s', async (_name, fullscreen, backButtons) => {
+    const calls = open();
+    await flush();
+    if (fullscreen) {
+      fireEvent.click(screen.getByTestId('player-fullscreen'));
+      await flush();
+    }
+    act(() => {
+      video().dispatchEvent(new Event('error'));
+    });
+    expect(screen.getByTestId('player-error')).toBeTruthy();
+    expect(screen.queryAllByTestId('player-error-back')).toHaveLength(backButtons);
+    if (backButtons > 0) {
+      fireEvent.click(screen.getByTestId('player-error-back'));
+      expect(calls.back).toBe(1);
+    }
+  });
+
   it('moves the same element into the full-window layer, and locks there', async () => {
     open();
     await flush();

@@ -108,9 +108,12 @@ describe('EpisodeScreen', () => {
     expect(chipTexts('server-chip-')).toEqual(['Videa', 'Mega']);
   });
 
-  it('keeps the place of the web player when extraction fails', async () => {
+  it('plays the outside host in the web player when extraction fails', async () => {
     openPage('kaze-no-tabibito', 3, 'Kaze');
-    expect(await screen.findByText('المشغّل الخارجي غير متاح بعد.', undefined, { timeout: 4000 })).toBeTruthy();
+    const frame = await screen.findByTestId('embed-web-view', undefined, { timeout: 4000 });
+    expect(frame.tagName).toBe('IFRAME');
+    expect(frame.getAttribute('src')).toMatch(/\/api\/media\/embed\/streambox\/anm02-ep03$/);
+    expect(frame.getAttribute('sandbox')).not.toMatch(/allow-popups|allow-modals|allow-top-navigation/);
     expect(document.querySelector('video')).toBeNull();
   });
 

@@ -60,12 +60,12 @@ describe('root state', () => {
     expect(root.created).toEqual([]);
     const first = root.services();
     const second = root.services();
-    expect(root.created).toEqual(['client', 'api', 'sessionStore', 'auth', 'watchHistory']);
+    expect(root.created).toEqual(['client', 'api', 'sessionStore', 'auth', 'favorites', 'notifications', 'watchHistory', 'forum', 'profile']);
     for (const key of Object.keys(first) as (keyof typeof first)[]) {
       expect(second[key]).toBe(first[key]);
     }
     expect(first.api.client).toBe(root.client);
-    expect(root.created).toEqual(['client', 'api', 'sessionStore', 'auth', 'watchHistory']);
+    expect(root.created).toEqual(['client', 'api', 'sessionStore', 'auth', 'favorites', 'notifications', 'watchHistory', 'forum', 'profile']);
     expect(first.api.baseUrl).toBe('http://127.0.0.1:1/api');
   });
 });

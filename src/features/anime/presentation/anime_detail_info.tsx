@@ -44,7 +44,7 @@ function Fact({
         <AppIcon name={icon} size={18} color={onPress ? colors.primary : colors.textMuted} />
         {onPress ? <AppIcon name="chevron-left" size={14} color={colors.primary} /> : null}
       </View>
-      <AppText style={[styles.factValue, onPress && styles.factValueLink]} numberOfLines={1} ellipsizeMode="tail">
+      <AppText style={[styles.factValue, onPress && styles.factValueLink]} numberOfLines={1} ellipsizeMode="tail" autoDirection>
         {value}
       </AppText>
       <AppText style={styles.factLabel}>{label}</AppText>

@@ -81,7 +81,7 @@ export function AnimeDetailScreen({
   route,
   navigation,
 }: NativeStackScreenProps<RootStackParamList, 'AnimeDetail'>): React.JSX.Element {
-  const { api } = useAppServices();
+  const { api, favorites } = useAppServices();
   const given = useAnimeParam(route);
   if (!given) return <View style={styles.page} />;
   return (
@@ -89,8 +89,7 @@ export function AnimeDetailScreen({
       api={api}
       anime={given}
       heroTag={route.params.heroTag}
-      // No favourites repository exists yet: the page stays signed out and sends nothing.
-      favorites={inertFavorites}
+      favorites={favorites}
       onBack={() => navigation.goBack()}
       onPlay={(anime, episodeNumber) => navigation.push('Episode', episodeParams(anime, episodeNumber))}
       onOpenGrid={(title, source) => navigation.push('AnimeGrid', { title, source })}

@@ -221,7 +221,7 @@ function EpisodeTitle({ episode }: { episode: Episode }): React.JSX.Element | nu
   const title = episode.title ?? '';
   if (title === '') return null;
   return (
-    <AppText style={styles.episodeTitle} numberOfLines={1}>
+    <AppText style={styles.episodeTitle} numberOfLines={1} autoDirection>
       {title}
     </AppText>
   );

@@ -219,7 +219,7 @@ export function BatchDownloadPage(props: BatchDownloadPageProps): React.JSX.Elem
                     style={styles.cover}
                   />
                   <View style={styles.headerText}>
-                    <AppText style={styles.animeTitle} numberOfLines={1}>
+                    <AppText style={styles.animeTitle} numberOfLines={1} autoDirection>
                       {anime.title}
                     </AppText>
                     <AppText style={styles.headerLine} testID="batch-summary">
@@ -309,7 +309,7 @@ const BatchRow = React.memo(function BatchRow({
         <View style={styles.rowText}>
           <AppText style={styles.rowTitle}>{'الحلقة ' + item.episodeNumber}</AppText>
           {item.title !== undefined && item.title !== '' ? (
-            <AppText style={styles.rowSubtitle} numberOfLines={1}>
+            <AppText style={styles.rowSubtitle} numberOfLines={1} autoDirection>
               {item.title}
             </AppText>
           ) : null}

@@ -299,7 +299,7 @@ function FinishedCard({
         <AppIcon name="play-circle" size={30} color={colors.accent} />
       </View>
       <View style={styles.cardText}>
-        <AppText style={styles.cardTitle} numberOfLines={1}>
+        <AppText style={styles.cardTitle} numberOfLines={1} autoDirection>
           {item.animeTitle}
         </AppText>
         <AppText style={styles.cardLine}>{'الحلقة ' + item.episodeNumber}</AppText>
@@ -365,7 +365,7 @@ function PartialDownloadCard({
           <AppIcon name="download-circle-outline" size={28} color={AMBER} />
         </View>
         <View style={styles.cardText}>
-          <AppText style={styles.cardTitle} numberOfLines={1}>
+          <AppText style={styles.cardTitle} numberOfLines={1} autoDirection>
             {item.animeTitle}
           </AppText>
           <AppText style={styles.cardLine}>

@@ -6,7 +6,7 @@ import React, { useCallback, useEffect, useRef, useState, useSyncExternalStore }
 import { ActivityIndicator, StyleSheet, View, type ViewStyle } from 'react-native';
 import type { Anime, Episode, EpisodeDownloadLink, EpisodeServer } from '../../../models/anime';
 import type { AnimeApi } from '../../../services/anime_api';
-import { AppButton, AppText, IconButton } from '../../../components/ui';
+import { AppButton, AppText, IconButton, LtrSpan } from '../../../components/ui';
 import { AppIcon } from '../../../components/app_icon';
 import { useSnackBar } from '../../../components/snack_bar';
 import { colors } from '../../../theme';
@@ -132,11 +132,16 @@ export function EpisodeDownloadButton(props: EpisodeDownloadButtonProps): React.
   // The state starts from the manager's answer; events keep it current.
   useEffect(() => {
     void Promise.resolve(false).then(checkStorage);
+    let wasActive = isDownloadingNow();
     return manager.subscribe(() => {
       const now = isDownloadingNow();
       setIsDownloading((was) => (was === now ? was : now));
+      // A download this card did not start (a batch, a resume, one begun before the page was
+      // opened again) ends here too: look for its MP4 rather than offer the download again.
+      if (wasActive && !now && manager.getProgress(episode.id)?.status === DownloadStatus.completed) void checkStorage();
+      wasActive = now;
     });
-  }, [manager, isDownloadingNow, checkStorage]);
+  }, [manager, episode.id, isDownloadingNow, checkStorage]);
 
   const startDownload = (quality: string): void => {
     setSheet(null);
@@ -209,7 +214,9 @@ export function EpisodeDownloadButton(props: EpisodeDownloadButtonProps): React.
         <View style={styles.cardText}>
           <AppText style={styles.cardTitle}>{TEXTS.storedTitle}</AppText>
           <AppText style={styles.cardLine} testID="download-stored-size">
-            {'الملف مخزن على جهازك (' + (stored.size / MIB).toFixed(1) + ' MB) • جاهز للمشاهدة بدون إنترنت'}
+            {'الملف مخزن على جهازك ('}
+            <LtrSpan>{(stored.size / MIB).toFixed(1) + ' MB'}</LtrSpan>
+            {') • جاهز للمشاهدة بدون إنترنت'}
           </AppText>
         </View>
         <IconButton

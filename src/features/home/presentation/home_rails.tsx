@@ -163,7 +163,7 @@ const ContinueWatchingCard = memo(function ContinueWatchingCard({
         </View>
       </View>
       <View style={styles.cwBody}>
-        <AppText style={styles.cwTitle} numberOfLines={1}>
+        <AppText style={styles.cwTitle} numberOfLines={1} autoDirection>
           {item.animeTitle}
         </AppText>
         <View style={styles.cwRow}>

@@ -8,7 +8,9 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Anime } from '../../../models/anime';
 import type { ContinueWatchingItem } from '../../watch_history/domain/continue_watching_item';
 import { animeDetailParams, episodeParams, type RootStackParamList } from '../../../services/app_navigator';
+import { markFeedPainted } from '../../../services/feed_painted';
 import { useAppServices, type AppServices } from '../../../app/app_services';
+import { AccountTab, LibraryTab } from '../../../app/library_tab';
 import { defaultPreferences } from '../../../platform/preferences';
 import { selectionClick } from '../../../platform/haptics';
 import { AppIcon, type AppIconName } from '../../../components/app_icon';
@@ -20,7 +22,7 @@ import { useAppUpdate } from '../../app_update/presentation/use_app_update';
 import { HomeSkeleton } from './home_skeleton';
 import { HomeLoadState } from './home_load_state';
 import { ALL_ANIME_TITLE, LATEST_TITLE, SEASONAL_TITLE } from './home_rails';
-import { FORUM_LABEL, NOTIFICATIONS_LABEL, SEARCH_LABEL } from './home_header';
+import { SEARCH_LABEL } from './home_header';
 import {
   ACCOUNT_TAB,
   HOME_TAB,
@@ -49,15 +51,6 @@ export const HOME_TABS: readonly TabSpec[] = [
   { label: 'مكتبتي', outline: 'bookmark-outline', filled: 'bookmark' },
   { label: 'حسابي', outline: 'account-outline', filled: 'account' },
 ];
-
-/** The unread count's source: the notifications repository, once the root provides it. */
-interface UnreadCountSource {
-  getUnreadCount(): Promise<number>;
-}
-
-function unreadSource(services: AppServices): UnreadCountSource | null {
-  return (services as AppServices & { notifications?: UnreadCountSource | null }).notifications ?? null;
-}
 
 /** The resume entry as the partial anime the episode page is opened with. */
 export function animeForContinueWatching(item: ContinueWatchingItem): Anime {
@@ -95,9 +88,8 @@ export function HomeScreen(): React.JSX.Element {
   const updateBanner = useAppUpdate();
 
   const loadUnreadNotifications = useCallback((): Promise<void> => {
-    const source = unreadSource(services);
-    if (!source) return Promise.resolve();
-    return source.getUnreadCount().then(
+    // Never fails: 0 without a session or on any failure.
+    return services.notifications.getUnreadCount().then(
       (count) => {
         if (mounted.current) setUnreadCount(count);
       },
@@ -156,10 +148,10 @@ export function HomeScreen(): React.JSX.Element {
       openAllSeasonal: () => navigation.push('AnimeGrid', { title: SEASONAL_TITLE, source: { kind: 'seasonal' } }),
       openAllLatestEpisodes: () => navigation.push('AnimeGrid', { title: LATEST_TITLE, source: { kind: 'latest' } }),
       openSearch: () => placeholder(SEARCH_LABEL),
-      openForum: () => placeholder(FORUM_LABEL),
+      openForum: () => navigation.push('ForumHome'),
       openDownloads: () => navigation.push('Downloads'),
       openNotifications: () => {
-        placeholder(NOTIFICATIONS_LABEL);
+        navigation.push('Notifications');
         // Coming back from the centre refreshes the badge.
         const unsubscribe = navigation.addListener('focus', () => {
           unsubscribe();
@@ -179,7 +171,7 @@ export function HomeScreen(): React.JSX.Element {
           {tab === HOME_TAB ? (
             <HomeTabBody controller={controller} unreadCount={unreadCount} actions={actions} updateBanner={updateBanner} />
           ) : (
-            <OtherTabBody key={switches} tab={tab} />
+            <OtherTabBody key={switches} tab={tab} services={services} onSelectTab={selectTab} />
           )}
         </View>
         <BottomBar selected={tab} onSelect={onBarSelect} bottomInset={insets.bottom} />
@@ -203,6 +195,10 @@ function HomeTabBody({
   // The first build of the home tab starts the first load; later builds keep it.
   useEffect(() => controller.ensureLoaded(), [controller]);
   const view = homeFeedView(state);
+  const settled = view.kind === 'feed' || view.kind === 'failure';
+  useEffect(() => {
+    if (settled) markFeedPainted();
+  }, [settled]);
   if (view.kind === 'feed') {
     return <HomeFeedContent feed={view.feed} unreadCount={unreadCount} actions={actions} updateBanner={updateBanner} />;
   }
@@ -219,8 +215,22 @@ function HomeTabBody({
 }
 
 /** The schedule, library and account tabs: their screens come with their features. */
-function OtherTabBody({ tab }: { tab: HomeTab }): React.JSX.Element {
-  const title = tab === SCHEDULE_TAB ? 'المواعيد' : tab === LIBRARY_TAB ? 'مكتبتي' : tab === ACCOUNT_TAB ? 'حسابي' : '';
+function OtherTabBody({
+  tab,
+  services,
+  onSelectTab,
+}: {
+  tab: HomeTab;
+  services: AppServices;
+  onSelectTab(tab: HomeTab): void;
+}): React.JSX.Element {
+  if (tab === LIBRARY_TAB) {
+    return <LibraryTab onLogin={() => onSelectTab(ACCOUNT_TAB)} onBrowse={() => onSelectTab(HOME_TAB)} />;
+  }
+  if (tab === ACCOUNT_TAB) {
+    return <AccountTab services={services} onGuest={() => onSelectTab(HOME_TAB)} />;
+  }
+  const title = tab === SCHEDULE_TAB ? 'المواعيد' : '';
   return <PlaceholderPage title={title} />;
 }
 

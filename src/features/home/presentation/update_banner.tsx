@@ -84,7 +84,8 @@ export function UpdateBanner({
           <AppText style={[styles.first, green && { color: tint.icon }]} numberOfLines={1}>
             {first}
           </AppText>
-          <AppText style={[styles.second, green && { color: tint.icon }]} numberOfLines={1}>
+          {/* Sizes ("12 MB / 32 MB") read left to right. */}
+          <AppText style={[styles.second, green && { color: tint.icon }]} numberOfLines={1} autoDirection>
             {second}
           </AppText>
         </Pressable>

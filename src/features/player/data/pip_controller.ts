@@ -1,6 +1,6 @@
-// Holder of the one in-app mini-window session. The mini window itself has not landed:
-// this controller never holds a session, so players never hand theirs over and the
-// mini-window button stays hidden (`supported` is false).
+// Holder of the one in-app mini-window session: the player that keeps playing when the
+// user leaves an episode from the mini-window button. Whoever holds the player when it is
+// no longer needed disposes it: this controller when the window is closed or replaced.
 import type { VideoEnginePlayer } from '../../../platform/video_engine_core';
 import type { RootStackParamList } from '../../../services/app_navigator';
 import { Store } from '../../../services/observable_store';
@@ -12,7 +12,9 @@ export interface PipRoute {
 }
 
 export interface PipSession {
+  /** The engine player; the surface that shows it takes its one picture from wherever it was. */
   readonly player: VideoEnginePlayer;
+  /** The media address's text form: the key of the hand-over. */
   readonly sourceKey: string;
   readonly title: string;
   readonly routeBuilder: () => PipRoute;
@@ -28,43 +30,67 @@ export class PipController {
     return PipController.#instance;
   }
 
-  // No state to hold yet: the store only carries the announcements.
-  readonly #store = new Store<undefined>(undefined);
+  readonly #store = new Store<PipSession | undefined>(undefined);
 
   /** Whether a player may be handed to the mini window. */
   get supported(): boolean {
-    return false;
+    return true;
   }
 
   get current(): PipSession | undefined {
-    return undefined;
+    return this.#store.value;
   }
 
-  subscribe(listener: () => void): () => void {
-    return this.#store.subscribe(listener);
-  }
+  readonly subscribe = (listener: () => void): (() => void) => this.#store.subscribe(listener);
+  readonly getSnapshot = (): PipSession | undefined => this.#store.value;
 
-  /** Without a mini window nothing can keep the player: it is stopped at once. */
+  /** Holds a new session; the one before it is forgotten and its player disposed. */
   attach(session: PipSession): void {
-    session.inlineRestore = undefined;
-    session.player.dispose();
-    this.#notify();
+    this.#disposeCurrent();
+    this.#store.set(session);
   }
 
+  /** Hands the session back, undisposed, when it plays this source. */
   takeIfMatches(sourceKey: string): PipSession | undefined {
-    void sourceKey;
-    return undefined;
+    const session = this.#store.value;
+    if (!session || session.sourceKey !== sourceKey) return undefined;
+    session.inlineRestore = undefined;
+    this.#store.set(undefined);
+    return session;
   }
 
+  /** Stops the mini window's playback for good. */
   close(): void {
-    // Nothing is held.
+    if (!this.#store.value) return;
+    this.#disposeCurrent();
+    this.#store.set(undefined);
+  }
+
+  /**
+   * A tap on the window: the view that still holds the page takes the player back, else
+   * the page is pushed anew (`push` answers false when there is no navigator: then the
+   * window closes). The new page's player takes the session over; until then it stays.
+   */
+  expand(push: (route: PipRoute) => boolean): void {
+    const session = this.#store.value;
+    if (!session) return;
+    if (session.inlineRestore) {
+      session.inlineRestore();
+      return;
+    }
+    if (!push(session.routeBuilder())) this.close();
   }
 
   clearInlineRestore(player: VideoEnginePlayer): void {
-    void player;
+    const session = this.#store.value;
+    if (session && session.player === player) session.inlineRestore = undefined;
   }
 
-  #notify(): void {
-    this.#store.notify();
+  #disposeCurrent(): void {
+    const session = this.#store.value;
+    if (!session) return;
+    this.#store.setQuietly(undefined);
+    session.inlineRestore = undefined;
+    session.player.dispose();
   }
 }

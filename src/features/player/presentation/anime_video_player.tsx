@@ -7,6 +7,7 @@ import { AppState, Modal, StyleSheet, View } from 'react-native';
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import { AppButton, AppText } from '../../../components/ui';
 import { AppIcon } from '../../../components/app_icon';
+import { BackAppBar } from '../../../components/back_app_bar';
 import { colors } from '../../../theme';
 import { createVideoEnginePlayer, VideoSurface } from '../../../platform/video_engine';
 import { defaultPreferences } from '../../../platform/preferences';
@@ -79,10 +80,18 @@ export function AnimeVideoPlayer(props: AnimeVideoPlayerProps): React.JSX.Elemen
 
   const body = (fullscreen: boolean): React.ReactNode =>
     state.error !== undefined ? (
-      <ErrorPanel
-        onRetry={() => controller.retry()}
-        onFallback={props.onFallback ? () => props.onFallback?.() : undefined}
-      />
+      <View style={styles.black}>
+        {/* Full screen covers the page's app bar: the error keeps a way back. */}
+        {fullscreen ? (
+          <View {...dirAttr('rtl')} style={dirStyle('rtl')}>
+            <BackAppBar title="" onBack={() => props.onBack()} backTestID="player-error-back" style={styles.errorBar} />
+          </View>
+        ) : null}
+        <ErrorPanel
+          onRetry={() => controller.retry()}
+          onFallback={props.onFallback ? () => props.onFallback?.() : undefined}
+        />
+      </View>
     ) : (
       <PlayerBody
         controller={controller}
@@ -220,5 +229,6 @@ const styles = StyleSheet.create({
   errorText: { color: colors.white, fontSize: 13, textAlign: 'center' },
   errorButtons: { flexDirection: 'row', gap: 10, flexWrap: 'wrap', justifyContent: 'center' },
   errorButton: { minHeight: 38 },
+  errorBar: { backgroundColor: '#12121A' },
   outlined: { borderWidth: 1, borderColor: colors.accent },
 });

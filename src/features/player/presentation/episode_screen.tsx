@@ -1,6 +1,6 @@
 // The watch page of one episode: header, player area, server chips, previous and next,
-// the strip of all episodes, the download button. The rating card, the comments and the
-// embedded web player have slots here that stay empty until they land.
+// the strip of all episodes, the download button. The rating card and the comments have
+// slots here that stay empty until they land.
 import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
@@ -10,6 +10,7 @@ import { useAppServices } from '../../../app/app_services';
 import { AppButton, AppText } from '../../../components/ui';
 import { AppIcon } from '../../../components/app_icon';
 import { AnimeVideoPlayer } from './anime_video_player';
+import { ExternalEmbedPlayer } from './external_embed_player';
 import { useSnackBar } from '../../../components/snack_bar';
 import { EpisodeDownloadButton } from '../../download/presentation/episode_download_button';
 import { colors } from '../../../theme';
@@ -30,7 +31,6 @@ export const ALL_EPISODES_HEADING = 'كل الحلقات';
 export const NEXT_LABEL = 'التالية';
 export const PREVIOUS_LABEL = 'السابقة';
 export const OWN_SERVER_LABEL = 'Sorvanix';
-export const EMBED_UNAVAILABLE_TEXT = 'المشغّل الخارجي غير متاح بعد.';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Episode'>;
 
@@ -178,13 +178,7 @@ function PlayerArea({
         />
       );
     case 'embed':
-      // The embedded web player's place.
-      return (
-        <View key={area.key} style={[styles.box, styles.black, styles.centerColumn]} testID="external-embed-slot">
-          <AppIcon name="movie-outline" size={28} color={colors.textMuted} />
-          <AppText style={styles.boxText}>{EMBED_UNAVAILABLE_TEXT}</AppText>
-        </View>
-      );
+      return <ExternalEmbedPlayer key={area.key} url={area.url} />;
     case 'unavailable':
       return (
         <View style={[styles.box, styles.black, styles.centerColumn]} testID="player-unavailable">
@@ -208,10 +202,10 @@ function WatchHeader({ anime, episode, onBack }: { anime: Anime; episode: Episod
         <AppIcon name="arrow-right" size={24} />
       </Pressable>
       <View style={styles.headerText}>
-        <AppText style={styles.headerTitle} numberOfLines={1}>
+        <AppText style={styles.headerTitle} numberOfLines={1} autoDirection>
           {anime.displayRomajiTitle()}
         </AppText>
-        <AppText style={styles.headerSubtitle} numberOfLines={1}>
+        <AppText style={styles.headerSubtitle} numberOfLines={1} autoDirection>
           {episodeSubtitle(episode)}
         </AppText>
       </View>

@@ -58,10 +58,10 @@ export function TopBar({
         testID="player-back"
       />
       <View style={[styles.titleBlock, styles.inert]}>
-        <AppText style={styles.title} numberOfLines={1}>
+        <AppText style={styles.title} numberOfLines={1} autoDirection>
           {title}
         </AppText>
-        <AppText style={styles.subtitle} numberOfLines={1}>
+        <AppText style={styles.subtitle} numberOfLines={1} autoDirection>
           {subtitle}
         </AppText>
       </View>

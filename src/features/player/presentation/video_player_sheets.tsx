@@ -81,7 +81,7 @@ function Row({
       <AppIcon name={selected ? 'check-circle' : 'circle-outline'} size={22} color={selected ? colors.accent : GREY} />
       <View style={styles.rowText}>
         <AppText style={[styles.rowTitle, selected && styles.rowTitleSelected]}>{title}</AppText>
-        {subtitle !== undefined ? <AppText style={styles.rowSubtitle}>{subtitle}</AppText> : null}
+        {subtitle !== undefined ? <AppText style={styles.rowSubtitle} autoDirection>{subtitle}</AppText> : null}
       </View>
     </Pressable>
   );

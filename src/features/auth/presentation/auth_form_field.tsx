@@ -1,0 +1,59 @@
+// One labelled field of the account forms: prefix icon, the text, and its message under it.
+import React from 'react';
+import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+import { AppIcon, type AppIconName } from '../../../components/app_icon';
+import { AppText } from '../../../components/ui';
+import { colors, theme } from '../../../theme';
+
+export function AuthFormField({
+  label,
+  icon,
+  error,
+  testID,
+  ...input
+}: {
+  label: string;
+  icon: AppIconName;
+  error?: string;
+  testID: string;
+} & Omit<TextInputProps, 'style' | 'placeholder'>): React.JSX.Element {
+  return (
+    <View style={styles.wrap}>
+      <AppText style={styles.label}>{label}</AppText>
+      <View style={[styles.box, error !== undefined && styles.boxError]}>
+        <AppIcon name={icon} size={20} color={colors.textMuted} />
+        <TextInput
+          {...input}
+          accessibilityLabel={label}
+          testID={testID}
+          placeholderTextColor={colors.textFaint}
+          style={styles.input}
+        />
+      </View>
+      {error !== undefined ? (
+        <AppText style={styles.error} testID={`${testID}-error`}>
+          {error}
+        </AppText>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { gap: 6 },
+  label: { fontSize: 13, color: colors.onSurfaceVariant },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 14,
+    minHeight: 52,
+    backgroundColor: theme.textField.backgroundColor,
+    borderRadius: theme.textField.borderRadius,
+    borderWidth: theme.textField.borderWidth,
+    borderColor: theme.textField.borderColor,
+  },
+  boxError: { borderColor: colors.error },
+  input: { flex: 1, color: colors.white, fontSize: 15, paddingVertical: 12, textAlign: 'right' },
+  error: { color: colors.error, fontSize: 12 },
+});

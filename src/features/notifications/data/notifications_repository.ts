@@ -1,0 +1,158 @@
+// The signed-in user's notifications: pages, the unread count for the home badge, marking
+// read and deleting. Every request carries the bearer token; nothing is cached or retried.
+import {
+  HttpConnectionError,
+  HttpTimeoutError,
+  isSuccessStatus,
+  type HttpClient,
+} from '../../../services/http_client';
+import { isJsonObject, textForm, type JsonObject } from '../../../models/json_read';
+import { decodeJsonInline } from '../../../platform/json_decoder_core';
+import type { SessionStore } from '../../auth/data/session_store';
+import { NotificationItem, type NotificationsPage } from '../domain/notification_item';
+
+export const NOTIFICATIONS_TIMEOUT_MS = 15_000;
+export const NOTIFICATIONS_PAGE_LIMIT = 20;
+
+export const NOTIFICATIONS_TEXTS = {
+  signIn: 'يجب تسجيل الدخول لعرض الإشعارات.',
+  timeout: 'انتهت مهلة الاتصال بالخادم.',
+  connection: 'تعذر الاتصال بالخادم.',
+  sessionEnded: 'انتهت الجلسة، سجّل الدخول مجدداً.',
+} as const;
+
+export class NotificationsException extends Error {
+  constructor(
+    message: string,
+    readonly requiresSignIn: boolean = false,
+  ) {
+    super(message);
+    this.name = 'NotificationsException';
+  }
+}
+
+export class NotificationsRepository {
+  readonly #timeoutMs: number;
+
+  constructor(
+    readonly client: HttpClient,
+    readonly sessionStore: SessionStore,
+    readonly baseUrl: string,
+    options: { timeoutMs?: number } = {},
+  ) {
+    this.#timeoutMs = options.timeoutMs ?? NOTIFICATIONS_TIMEOUT_MS;
+  }
+
+  async hasSession(): Promise<boolean> {
+    const token = await this.sessionStore.accessToken();
+    return typeof token === 'string' && token !== '';
+  }
+
+  async load(page: number, { unreadOnly = false }: { unreadOnly?: boolean } = {}): Promise<NotificationsPage> {
+    const query: Record<string, string> = { page: String(page), limit: String(NOTIFICATIONS_PAGE_LIMIT) };
+    if (unreadOnly) query.unreadOnly = 'true';
+    const box = container(await this.#send('GET', '/notifications', query));
+    const list = present(box, 'notifications') ?? [];
+    if (!Array.isArray(list)) throw new TypeError('"notifications" must be a list');
+    const items = list.filter(isJsonObject).map((item) => NotificationItem.fromJson(item));
+    const total = integer(box, 'total') ?? items.length;
+    const unreadCount = integer(box, 'unreadCount') ?? items.filter((item) => !item.isRead).length;
+    const hasMore = present(box, 'hasMore') === true || page * NOTIFICATIONS_PAGE_LIMIT < total;
+    return { items, total, unreadCount, hasMore };
+  }
+
+  /** The home badge's count: 0 without a session and on any failure. */
+  async getUnreadCount(): Promise<number> {
+    try {
+      if (!(await this.hasSession())) return 0;
+      return count(await this.#send('GET', '/notifications/unread-count'));
+    } catch {
+      return 0;
+    }
+  }
+
+  async markAsRead(id: string): Promise<void> {
+    await this.#send('PUT', `/notifications/${encodeURIComponent(id)}/read`);
+  }
+
+  /** The number of notifications the server marked. */
+  async markAllAsRead(): Promise<number> {
+    return count(await this.#send('PUT', '/notifications/read-all'));
+  }
+
+  async delete(id: string): Promise<void> {
+    await this.#send('DELETE', `/notifications/${encodeURIComponent(id)}`);
+  }
+
+  /** Deletes all of the user's read notifications; gives the number the server deleted. */
+  async deleteRead(): Promise<number> {
+    return count(await this.#send('DELETE', '/notifications/read'));
+  }
+
+  async #send(method: string, path: string, query?: Record<string, string>): Promise<JsonObject> {
+    const token = await this.sessionStore.accessToken();
+    if (!token) throw new NotificationsException(NOTIFICATIONS_TEXTS.signIn, true);
+    const url = new URL(this.baseUrl + path);
+    if (query) url.search = new URLSearchParams(query).toString();
+    const headers = { Accept: 'application/json', Authorization: `Bearer ${token}` };
+
+    let status: number;
+    let bytes: Uint8Array;
+    try {
+      const response = await this.client.open(url.toString(), { method, headers, timeoutMs: this.#timeoutMs });
+      status = response.status;
+      try {
+        bytes = new Uint8Array(await response.arrayBuffer());
+      } catch (error) {
+        // The connection broke while the body was still coming.
+        if (error instanceof Error && error.name === 'TypeError') throw new HttpConnectionError(error);
+        throw error;
+      }
+    } catch (error) {
+      if (error instanceof HttpTimeoutError) throw new NotificationsException(NOTIFICATIONS_TEXTS.timeout);
+      if (error instanceof HttpConnectionError) throw new NotificationsException(NOTIFICATIONS_TEXTS.connection);
+      throw error;
+    }
+    return decode(status, bytes);
+  }
+}
+
+function present(json: JsonObject, key: string): unknown {
+  const value = Object.prototype.hasOwnProperty.call(json, key) ? json[key] : undefined;
+  return value === null ? undefined : value;
+}
+
+/** "data" when the answer has it (then it must be an object), else the answer itself. */
+function container(answer: JsonObject): JsonObject {
+  const data = present(answer, 'data');
+  if (data === undefined) return answer;
+  if (!isJsonObject(data)) throw new TypeError('"data" must be an object');
+  return data;
+}
+
+function integer(json: JsonObject, key: string): number | undefined {
+  const value = present(json, key);
+  if (value === undefined) return undefined;
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw new TypeError(`"${key}" must be a number`);
+  return Math.trunc(value) + 0;
+}
+
+function count(answer: JsonObject): number {
+  return integer(container(answer), 'count') ?? 0;
+}
+
+function decode(status: number, bytes: Uint8Array): JsonObject {
+  let json: JsonObject | undefined;
+  if (bytes.length > 0) {
+    try {
+      const decoded = decodeJsonInline(bytes);
+      if (isJsonObject(decoded)) json = decoded;
+    } catch {
+      json = undefined;
+    }
+  }
+  const message = json ? textForm(present(json, 'message')) : undefined;
+  if (status === 401) throw new NotificationsException(message ?? NOTIFICATIONS_TEXTS.sessionEnded, true);
+  if (isSuccessStatus(status) && (!json || present(json, 'success') !== false)) return json ?? {};
+  throw new NotificationsException(message ?? `تعذر إتمام الطلب (${status})`);
+}

@@ -1,0 +1,272 @@
+// The signed-in user's account endpoints: load (own account enriched with the public
+// profile), save, image uploads, deletion and sign-out. Everything but sign-out needs a
+// stored token and sends nothing without one.
+import {
+  HttpClient,
+  HttpConnectionError,
+  HttpTimeoutError,
+  isSuccessStatus,
+} from '../../../services/http_client';
+import { firstPresent, isJsonObject, ModelReadError, textForm, type JsonObject } from '../../../models/json_read';
+import { decodeJsonInline } from '../../../platform/json_decoder_core';
+import type { SessionStore } from '../../auth/data/session_store';
+import { ProfileUser } from '../domain/profile_models';
+
+export const PROFILE_TIMEOUT_MS = 15_000;
+export const UPLOAD_TIMEOUT_MS = 45_000;
+export const LOGOUT_TIMEOUT_MS = 6_000;
+
+const SIGN_IN_TEXT = 'يجب تسجيل الدخول';
+const TIMEOUT_TEXT = 'انتهت مهلة الاتصال. حاول مجدداً.';
+const CONNECTION_TEXT = 'تعذر الاتصال بالخادم.';
+const SESSION_ENDED_TEXT = 'انتهت الجلسة، سجّل الدخول مجدداً.';
+
+export class ProfileException extends Error {
+  constructor(
+    message: string,
+    readonly requiresSignIn: boolean = false,
+  ) {
+    super(message);
+    this.name = 'ProfileException';
+  }
+}
+
+export interface ProfileUpdate {
+  name: string;
+  bio: string;
+  birthDate?: Date;
+  currentPassword?: string;
+  newPassword?: string;
+  /** Sent as given, in its order. */
+  socialLinks: readonly (readonly [string, string])[] | ReadonlyMap<string, string>;
+  showFavorites: boolean;
+  showWatchHistory: boolean;
+}
+
+export interface ProfileRepositoryOptions {
+  /** Builds the client of one request (saves, deletion, uploads); closed after its answer. */
+  oneShotClient?: () => HttpClient;
+}
+
+function pad(value: number, width: number): string {
+  return String(value).padStart(width, '0');
+}
+
+/** The date part of the date's own fields: 1999-03-05. */
+export function birthDateText(date: Date): string {
+  const year = date.getFullYear();
+  const yearText = year >= 0 && year <= 9999 ? pad(year, 4) : (year < 0 ? '-' : '+') + pad(Math.abs(year), 6);
+  return `${yearText}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
+}
+
+function translate(error: unknown): unknown {
+  if (error instanceof HttpTimeoutError) return new ProfileException(TIMEOUT_TEXT);
+  if (error instanceof HttpConnectionError) return new ProfileException(CONNECTION_TEXT);
+  return error;
+}
+
+function envelopeOf(bytes: Uint8Array): JsonObject | undefined {
+  if (bytes.length === 0) return undefined;
+  try {
+    const decoded = decodeJsonInline(bytes);
+    return isJsonObject(decoded) ? decoded : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The status and envelope check of every answer; runs `read` on success. */
+function decode<T>(status: number, bytes: Uint8Array, read: () => T): T {
+  const envelope = envelopeOf(bytes);
+  const message = envelope ? textForm(firstPresent(envelope, ['message'])) : undefined;
+  if (status === 401) throw new ProfileException(message ?? SESSION_ENDED_TEXT, true);
+  if (isSuccessStatus(status) && (!envelope || firstPresent(envelope, ['success']) !== false)) return read();
+  throw new ProfileException(message ?? `تعذر إتمام الطلب (${status})`);
+}
+
+const encoder = () => new TextEncoder();
+
+/** One file part, no text fields. Built by hand so every platform's fetch sends the same bytes. */
+function multipartBody(field: string, bytes: Uint8Array, fileName: string): { body: Uint8Array; type: string } {
+  const boundary = `----sorvanix${Math.random().toString(16).slice(2)}${Date.now().toString(16)}`;
+  const quote = (text: string) => text.replace(/[\r\n"]/g, (c) => encodeURIComponent(c));
+  const head = encoder().encode(
+    `--${boundary}\r\n` +
+      `Content-Disposition: form-data; name="${quote(field)}"; filename="${quote(fileName)}"\r\n` +
+      'Content-Type: application/octet-stream\r\n\r\n',
+  );
+  const tail = encoder().encode(`\r\n--${boundary}--\r\n`);
+  const body = new Uint8Array(head.length + bytes.length + tail.length);
+  body.set(head, 0);
+  body.set(bytes, head.length);
+  body.set(tail, head.length + bytes.length);
+  return { body, type: `multipart/form-data; boundary=${boundary}` };
+}
+
+export class ProfileRepository {
+  readonly #oneShot: () => HttpClient;
+
+  constructor(
+    readonly client: HttpClient,
+    readonly sessionStore: SessionStore,
+    readonly baseUrl: string,
+    options: ProfileRepositoryOptions = {},
+  ) {
+    this.#oneShot = options.oneShotClient ?? (() => new HttpClient());
+  }
+
+  async hasSession(): Promise<boolean> {
+    const token = await this.sessionStore.accessToken();
+    return token !== undefined && token !== '';
+  }
+
+  async loadAccount(): Promise<ProfileUser> {
+    const own = ProfileUser.fromPrivateJson(await this.#get('/user/profile'));
+    if (own.id === '') return own;
+    try {
+      const pub = ProfileUser.fromPublicJson(await this.#get('/user/public/' + encodeURIComponent(own.id)));
+      return ProfileUser.mergePublic(own, pub);
+    } catch {
+      // The public side only enriches: the own account is shown alone.
+      return own;
+    }
+  }
+
+  async updateProfile(update: ProfileUpdate): Promise<void> {
+    const token = await this.#requireToken();
+    const body: Record<string, unknown> = { name: update.name, bio: update.bio };
+    if (update.birthDate) body.birthDate = birthDateText(update.birthDate);
+    const links: Record<string, string> = {};
+    for (const [key, value] of update.socialLinks) links[key] = value;
+    body.socialLinks = links;
+    body.showFavorites = update.showFavorites;
+    body.showWatchHistory = update.showWatchHistory;
+    if (update.newPassword) {
+      body.currentPassword = update.currentPassword ?? '';
+      body.newPassword = update.newPassword;
+    }
+    await this.#send('PUT', '/user/profile', body, token);
+  }
+
+  async deleteAccount(password: string): Promise<void> {
+    const token = await this.#requireToken();
+    await this.#send('DELETE', '/user/account', { password }, token);
+  }
+
+  uploadAvatar(bytes: Uint8Array, fileName: string): Promise<string> {
+    return this.#upload('/user/avatar', 'avatar', bytes, fileName);
+  }
+
+  uploadBanner(bytes: Uint8Array, fileName: string): Promise<string> {
+    return this.#upload('/user/banner', 'banner', bytes, fileName);
+  }
+
+  /** Clears the secure store, then tells the server with the token read before; never waits for it. */
+  async logout(): Promise<void> {
+    let token: string | undefined;
+    try {
+      token = await this.sessionStore.accessToken();
+    } catch {
+      token = undefined;
+    }
+    await this.sessionStore.clear();
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    if (token) headers.Authorization = `Bearer ${token}`;
+    this.client
+      .send(this.baseUrl + '/auth/logout', { method: 'POST', headers, timeoutMs: LOGOUT_TIMEOUT_MS }, () => false)
+      .catch(() => undefined);
+  }
+
+  async #requireToken(): Promise<string> {
+    const token = await this.sessionStore.accessToken();
+    if (token === undefined || token === '') throw new ProfileException(SIGN_IN_TEXT, true);
+    return token;
+  }
+
+  async #get(path: string): Promise<JsonObject> {
+    const token = await this.#requireToken();
+    let response;
+    try {
+      response = await this.client.send(new URL(this.baseUrl + path).toString(), {
+        method: 'GET',
+        headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
+        timeoutMs: PROFILE_TIMEOUT_MS,
+      });
+    } catch (error) {
+      throw translate(error);
+    }
+    return decode(response.status, response.body, () => {
+      // Strict: a success must be a JSON object (an empty body included fails here).
+      const decoded = decodeJsonInline(response.body);
+      if (!isJsonObject(decoded)) throw new ModelReadError('the answer is not a JSON object');
+      const data = firstPresent(decoded, ['data']);
+      if (data === undefined) return {};
+      if (!isJsonObject(data)) throw new ModelReadError('"data" must be an object');
+      return data;
+    });
+  }
+
+  async #send(method: string, path: string, body: Record<string, unknown>, token: string): Promise<JsonObject> {
+    const client = this.#oneShot();
+    try {
+      const { status, bytes } = await this.#readOneShot(client, path, {
+        method,
+        headers: {
+          Accept: 'application/json',
+          'Content-Type': 'application/json',
+          Authorization: `Bearer ${token}`,
+        },
+        body: JSON.stringify(body),
+        timeoutMs: PROFILE_TIMEOUT_MS,
+      });
+      return decode(status, bytes, () => envelopeOf(bytes) ?? {});
+    } finally {
+      client.close();
+    }
+  }
+
+  async #upload(path: string, field: string, bytes: Uint8Array, fileName: string): Promise<string> {
+    const token = await this.#requireToken();
+    const multipart = multipartBody(field, bytes, fileName === '' ? 'upload.jpg' : fileName);
+    const client = this.#oneShot();
+    try {
+      const answer = await this.#readOneShot(client, path, {
+        method: 'POST',
+        headers: { Accept: 'application/json', Authorization: `Bearer ${token}`, 'Content-Type': multipart.type },
+        body: multipart.body,
+        timeoutMs: UPLOAD_TIMEOUT_MS,
+      });
+      return decode(answer.status, answer.bytes, () => {
+        const envelope = answer.bytes.length === 0 ? {} : decodeJsonInline(answer.bytes);
+        if (!isJsonObject(envelope)) throw new ModelReadError('the answer is not a JSON object');
+        const data = firstPresent(envelope, ['data']);
+        if (data === undefined) return '';
+        if (!isJsonObject(data)) throw new ModelReadError('"data" must be an object');
+        return textForm(firstPresent(data, [field])) ?? '';
+      });
+    } finally {
+      client.close();
+    }
+  }
+
+  /** The time-out runs until the response head; the body is then read without one. */
+  async #readOneShot(
+    client: HttpClient,
+    path: string,
+    request: Parameters<HttpClient['open']>[1],
+  ): Promise<{ status: number; bytes: Uint8Array }> {
+    try {
+      const response = await client.open(new URL(this.baseUrl + path).toString(), request);
+      let bytes: Uint8Array;
+      try {
+        bytes = new Uint8Array(await response.arrayBuffer());
+      } catch (error) {
+        if ((error as { name?: unknown }).name === 'TypeError') throw new HttpConnectionError(error);
+        throw error;
+      }
+      return { status: response.status, bytes };
+    } catch (error) {
+      throw translate(error);
+    }
+  }
+}
