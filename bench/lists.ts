@@ -12,7 +12,7 @@ import { chromium, type Browser, type CDPSession, type Page } from '@playwright/
 import { buildService, type RunningService } from '../service/app';
 import { LONG_RUN_SLUG } from '../service/data/bulk_catalogue';
 import { chromiumArgs, chromiumPath } from '../e2e/support/chromium';
-import { heading, max, mb, ms, ratio, table } from './stats';
+import { heading, max, mb, median, ms, ratio, table } from './stats';
 
 const ROOT = path.resolve(__dirname, '..');
 const BULK_ANIME = 2000;
@@ -49,6 +49,7 @@ interface GridPoint {
   pressMs: number;
   pressTask: number;
   scrollTask: number;
+  scrollWorst: number;
   scrollLongTasks: number;
 }
 
@@ -102,7 +103,23 @@ async function pressMore(page: Page, shown: number): Promise<{ ms: number; task:
   return { ms: elapsed, task: max([0, ...(await tasksSince(page, t0))]) };
 }
 
-/** Scrolls from top to bottom by wheel steps; the longest task and how many passed 50 ms. */
+const SCROLL_PASSES = 3;
+
+/**
+ * Scroll passes from top to bottom by wheel steps: the longest task of each pass (their
+ * median and the worst) and how many tasks passed 50 ms in all. A shared machine stretches
+ * the odd task, so one pass alone says little.
+ */
+async function scrollPasses(page: Page, testID: string): Promise<{ median: number; longest: number; count: number }> {
+  const passes: { longest: number; count: number }[] = [];
+  for (let i = 0; i < SCROLL_PASSES; i += 1) passes.push(await scrollThrough(page, testID));
+  return {
+    median: median(passes.map((p) => p.longest)),
+    longest: max(passes.map((p) => p.longest)),
+    count: passes.reduce((n, p) => n + p.count, 0),
+  };
+}
+
 async function scrollThrough(page: Page, testID: string): Promise<{ longest: number; count: number }> {
   const list = page.getByTestId(testID);
   await list.evaluate((el) => (el.scrollTop = 0));
@@ -133,7 +150,7 @@ async function gridBench(page: Page, cdp: CDPSession, origin: string): Promise<G
       press = await pressMore(page, shown);
       shown = Math.min(shown + 18, BULK_ANIME + 36);
     }
-    const scroll = await scrollThrough(page, 'grid-scroll');
+    const scroll = await scrollPasses(page, 'grid-scroll');
     await page.getByTestId('grid-scroll').evaluate((el) => (el.scrollTop = el.scrollHeight / 2));
     await page.waitForTimeout(400);
     const counts = await page.evaluate(() => ({
@@ -146,7 +163,8 @@ async function gridBench(page: Page, cdp: CDPSession, origin: string): Promise<G
       heap: await heapUsed(cdp),
       pressMs: press.ms,
       pressTask: press.task,
-      scrollTask: scroll.longest,
+      scrollTask: scroll.median,
+      scrollWorst: scroll.longest,
       scrollLongTasks: scroll.count,
     });
     process.stdout.write(`  grid at ${shown} items measured\r`);
@@ -165,6 +183,7 @@ interface DetailFigures {
   switchMs: number[];
   switchTask: number;
   scrollTask: number;
+  scrollWorst: number;
 }
 
 async function inputs(page: Page, kind: string): Promise<number[]> {
@@ -223,8 +242,19 @@ async function detailBench(page: Page, origin: string): Promise<DetailFigures> {
   }
   const switchMs = await inputs(page, 'click');
   const switchTask = max([0, ...(await tasksSince(page, s0))]);
-  const scroll = await scrollThrough(page, 'anime-detail-scroll');
-  return { openMs, openTask, mounted, typeKeys, deleteKeys, keyTask, switchMs, switchTask, scrollTask: scroll.longest };
+  const scroll = await scrollPasses(page, 'anime-detail-scroll');
+  return {
+    openMs,
+    openTask,
+    mounted,
+    typeKeys,
+    deleteKeys,
+    keyTask,
+    switchMs,
+    switchTask,
+    scrollTask: scroll.median,
+    scrollWorst: scroll.longest,
+  };
 }
 
 function printGrid(points: GridPoint[]): void {
@@ -236,14 +266,15 @@ function printGrid(points: GridPoint[]): void {
   rows.push(['JS heap after GC', ...points.map((p) => `${mb(p.heap)} (${ratio(p.heap, first.heap)}x)`), `<= ${HEAP_RATIO_TARGET}x at ${first.items}`]);
   rows.push(['load-more press to painted', ...points.map((p) => ms(p.pressMs)), '—']);
   rows.push(['longest task, load-more press', ...points.map((p) => ms(p.pressTask)), `<= ${TASK_TARGET_MS} ms`]);
-  rows.push(['longest task, scroll top to end', ...points.map((p) => ms(p.scrollTask)), `<= ${TASK_TARGET_MS} ms`]);
-  rows.push(['tasks over 50 ms, scroll', ...points.map((p) => String(p.scrollLongTasks)), '0']);
+  rows.push([`longest task per scroll (median of ${SCROLL_PASSES})`, ...points.map((p) => ms(p.scrollTask)), `<= ${TASK_TARGET_MS} ms`]);
+  rows.push(['longest task, worst scroll', ...points.map((p) => ms(p.scrollWorst)), `<= ${TASK_TARGET_MS} ms`]);
+  rows.push([`tasks over 50 ms, ${SCROLL_PASSES} scrolls`, ...points.map((p) => String(p.scrollLongTasks)), '0']);
   console.log(table(rows));
   // A screen of the grid holds about four rows of three.
   const screenCards = 12;
   const bounded = Math.abs(last.cards - first.cards) <= screenCards;
   const heapOk = last.heap <= HEAP_RATIO_TARGET * first.heap;
-  const taskOk = points.every((p) => p.pressTask <= TASK_TARGET_MS && p.scrollTask <= TASK_TARGET_MS);
+  const taskOk = points.every((p) => p.pressTask <= TASK_TARGET_MS && p.scrollWorst <= TASK_TARGET_MS);
   console.log(`\nmounted cards bounded: ${bounded ? 'met' : 'MISSED'} | heap: ${heapOk ? 'met' : 'MISSED'} | tasks: ${taskOk ? 'met' : 'MISSED'}`);
 }
 
@@ -261,11 +292,13 @@ function printDetail(d: DetailFigures): void {
       ['longest task while searching', ms(d.keyTask), `<= ${TASK_TARGET_MS} ms`],
       ['grid / list switches (ms each)', list(d.switchMs), `<= ${TASK_TARGET_MS} ms`],
       ['longest task while switching', ms(d.switchTask), `<= ${TASK_TARGET_MS} ms`],
-      ['longest task, scroll top to end', ms(d.scrollTask), `<= ${TASK_TARGET_MS} ms`],
+      [`longest task per scroll (median of ${SCROLL_PASSES})`, ms(d.scrollTask), `<= ${TASK_TARGET_MS} ms`],
+      ['longest task, worst scroll', ms(d.scrollWorst), `<= ${TASK_TARGET_MS} ms`],
     ]),
   );
   const keyOk = slowest <= TASK_TARGET_MS && d.keyTask <= TASK_TARGET_MS;
-  console.log(`\nslowest key ${ms(slowest)}: ${keyOk ? 'met' : 'MISSED'}`);
+  const scrollOk = d.scrollWorst <= TASK_TARGET_MS && d.switchTask <= TASK_TARGET_MS;
+  console.log(`\nslowest key ${ms(slowest)}: ${keyOk ? 'met' : 'MISSED'} | scroll and switch tasks: ${scrollOk ? 'met' : 'MISSED'}`);
 }
 
 export interface ListsBenchOptions {
