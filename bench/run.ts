@@ -1,6 +1,7 @@
-// `npm run bench [-- download|parser|bbcode|web-start] [--quick] [--runs N]`: runs the benchmarks and prints
+// `npm run bench [-- download|parser|bbcode|web-start|lists] [--quick] [--runs N]`: runs the benchmarks and prints
 // ratios against references measured in the same run. `--quick` is a small smoke run.
 import { downloadBench } from './download';
+import { listsBench } from './lists';
 import { parserBench } from './parser';
 import { bbcodeBench } from './bbcode';
 import { webStartBench } from './web_start';
@@ -16,6 +17,7 @@ async function main(): Promise<void> {
   if (all || chosen.includes('bbcode')) bbcodeBench({ quick });
   if (all || chosen.includes('download')) await downloadBench({ quick, runs });
   if (all || chosen.includes('web-start')) await webStartBench({ quick, runs });
+  if (all || chosen.includes('lists')) await listsBench({ quick });
 }
 
 main().catch((error: unknown) => {

@@ -36,13 +36,34 @@ async function openFromHome(page: Page, anime: Seed): Promise<void> {
   await expect(page.getByTestId('updating-chip')).toHaveCount(0);
 }
 
-/** Episode numbers in the order the episodes section shows them. */
-async function shownEpisodes(page: Page): Promise<number[]> {
-  const ids = await page
-    .getByTestId('episodes-section')
-    .locator('[data-testid^="episode-card-"], [data-testid^="episode-row-"]')
-    .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-testid') ?? ''));
-  return ids.map((id) => Number(id.split('-')[2]));
+/**
+ * Episode numbers in the order the page shows them. The page's list mounts only the rows
+ * near the screen, so it is scrolled from top to bottom, collecting what each step mounts.
+ */
+async function shownEpisodes(page: Page, kind: 'card' | 'row' = 'card'): Promise<number[]> {
+  return page.getByTestId('anime-detail-scroll').evaluate(async (scroller, prefix) => {
+    const seen: string[] = [];
+    const collect = () => {
+      for (const node of scroller.querySelectorAll(`[data-testid^="${prefix}"]`)) {
+        const id = node.getAttribute('data-testid') ?? '';
+        if (!seen.includes(id)) seen.push(id);
+      }
+    };
+    const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50)));
+    const start = scroller.scrollTop;
+    scroller.scrollTop = 0;
+    await frame();
+    for (let guard = 0; guard < 200; guard += 1) {
+      collect();
+      if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) break;
+      scroller.scrollTop += scroller.clientHeight / 2;
+      await frame();
+      await frame();
+    }
+    collect();
+    scroller.scrollTop = start;
+    return seen.map((id) => Number(id.split('-')[2]));
+  }, `episode-${kind}-`);
 }
 
 test.describe('anime detail page', () => {
@@ -110,15 +131,17 @@ test.describe('anime detail page', () => {
     await expect(app.getByRole('button', { name: 'تنازلي' })).toBeVisible();
     expect(await shownEpisodes(app)).toEqual([...noFillers].reverse());
 
-    await expect(app.getByTestId('episodes-grid')).toBeVisible();
+    await expect(app.locator('[data-testid^="episode-card-"]').first()).toBeVisible();
     await app.getByRole('button', { name: 'عرض كقائمة' }).click();
-    await expect(app.getByTestId('episodes-list')).toBeVisible();
-    await expect(app.getByTestId('episodes-grid')).toHaveCount(0);
+    await expect(app.locator('[data-testid^="episode-row-"]').first()).toBeVisible();
+    await expect(app.locator('[data-testid^="episode-card-"]')).toHaveCount(0);
     await app.getByRole('button', { name: 'إظهار الفلر' }).click();
-    expect(await shownEpisodes(app)).toEqual([...all].reverse());
+    expect(await shownEpisodes(app, 'row')).toEqual([...all].reverse());
 
     // Play opens the episode page.
-    await app.getByTestId(`episode-row-${all[0]}`).click();
+    const first = app.getByTestId(`episode-row-${all[0]}`);
+    await first.scrollIntoViewIfNeeded();
+    await first.click();
     await expect(app.getByTestId('episode-screen')).toBeVisible();
   });
 

@@ -2,6 +2,7 @@
 import { seedCatalogue, type Catalogue } from './data/catalogue';
 import { seedAccounts, type Accounts } from './accounts';
 import { seedAppUpdate, type AppUpdateServiceState } from './data/app_update';
+import { addBulkCatalogue, bulkFromEnv } from './data/bulk_catalogue';
 import { Favorites, Notifications, seedDemoNotifications } from './data/library';
 import { ForumStore } from './forum_store';
 import { seedProfiles } from './data/profiles';
@@ -22,9 +23,17 @@ export interface Store {
   reset(): void;
 }
 
+/** The sample catalogue, plus the bulk titles when the service's settings ask for them. */
+function catalogue(): Catalogue {
+  const seeded = seedCatalogue();
+  const bulk = bulkFromEnv();
+  if (bulk) addBulkCatalogue(seeded, bulk);
+  return seeded;
+}
+
 export function createStore(): Store {
   const store: Store = {
-    catalogue: seedCatalogue(),
+    catalogue: catalogue(),
     accounts: seedAccounts(demoAccount()),
     appUpdate: seedAppUpdate(),
     favorites: new Favorites(() => store.catalogue),
@@ -33,7 +42,7 @@ export function createStore(): Store {
     profiles: undefined as unknown as Profiles,
     reset() {
       store.forum.reset();
-      store.catalogue = seedCatalogue();
+      store.catalogue = catalogue();
       store.accounts = seedAccounts(demoAccount());
       store.appUpdate = seedAppUpdate();
       seedLibrary(store);

@@ -65,13 +65,18 @@ async function type(node: HTMLElement, text: string): Promise<void> {
   });
 }
 
-function episodeNumbersShown(): number[] {
-  const cards = [...screen.queryAllByTestId('episodes-grid'), ...screen.queryAllByTestId('episodes-list')][0];
-  if (!cards) return [];
-  return [...cards.querySelectorAll('[data-testid]')]
+/** Episode numbers in the order the page's list shows them, by the kind of item drawn. */
+function episodesShown(kind: 'card' | 'row'): number[] {
+  const pattern = new RegExp(`^episode-${kind}-\\d+$`);
+  return [...document.querySelectorAll('[data-testid]')]
     .map((n) => n.getAttribute('data-testid') ?? '')
-    .filter((id) => /^episode-(card|row)-\d+$/.test(id))
+    .filter((id) => pattern.test(id))
     .map((id) => Number(id.split('-')[2]));
+}
+
+function episodeNumbersShown(): number[] {
+  const cards = episodesShown('card');
+  return cards.length > 0 ? cards : episodesShown('row');
 }
 
 describe('states of the page', () => {
@@ -194,8 +199,9 @@ describe('episodes tab', () => {
     expect(screen.getByTestId('episodes-sort').getAttribute('aria-label')).toBe('تنازلي');
 
     click(screen.getByTestId('episodes-view'));
-    expect(screen.getByTestId('episodes-list')).toBeTruthy();
-    expect(screen.queryByTestId('episodes-grid')).toBeNull();
+    // The list draws rows and no grid cards, in the same order.
+    expect(episodesShown('card')).toEqual([]);
+    expect(episodesShown('row')).toEqual(all.filter((n) => n !== filler).reverse());
     expect(screen.getByTestId('episodes-view').getAttribute('aria-label')).toBe('عرض كشبكة');
   });
 

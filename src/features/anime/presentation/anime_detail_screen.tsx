@@ -1,8 +1,8 @@
 // The anime detail page: banner header with actions, information, the airing countdown
 // and three tabs (episodes, similar titles, comments). State lives in AnimeDetailController.
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, View, type ListRenderItem } from 'react-native';
 import { CommentsSection } from '../../comments/presentation/comments_section';
-import { ScrollView, View } from 'react-native';
 import * as Clipboard from 'expo-clipboard';
 import { impact, selectionClick } from '../../../platform/haptics';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
@@ -19,7 +19,16 @@ import { useAppServices } from '../../../app/app_services';
 import { WEB_URL } from '../../../config';
 import { colors } from '../../../theme';
 import { AppIcon } from '../../../components/app_icon';
-import { SimilarAnimeSection } from './similar_anime_section';
+import {
+  SimilarEnd,
+  SimilarHead,
+  RowGap,
+  SimilarRowView,
+  similarRows,
+  useSimilarAnime,
+  type SimilarRow,
+} from './similar_anime_section';
+import { LIST_WINDOW } from '../../../components/poster_grid';
 import type { SimilarCatalogue } from './similar_anime_controller';
 import { useSnackBar } from '../../../components/snack_bar';
 import { AppButton, AppText, RETRY_LABEL } from '../../../components/ui';
@@ -28,6 +37,7 @@ import {
   AnimeDetailController,
   countdownEpisode,
   DETAIL_TEXTS,
+  filterEpisodes,
   holdsFailure,
   inertFavorites,
   loadedPage,
@@ -40,7 +50,13 @@ import { VisualHeader } from './anime_detail_header';
 import { FadeIn, Info } from './anime_detail_info';
 import { AiringTimerCard } from './airing_countdown_card';
 import { DetailTabs } from './anime_detail_tabs';
-import { EnhancedEpisodesSection, EpisodeLoading } from './anime_episodes_section';
+import {
+  EpisodeLoading,
+  EpisodeRowView,
+  EpisodesHead,
+  episodeRows,
+  type EpisodeRow,
+} from './anime_episodes_section';
 import { styles } from './anime_detail_styles';
 import { useStore } from '../../../services/observable_store';
 
@@ -122,7 +138,7 @@ export function AnimeDetailPage(props: AnimeDetailPageProps): React.JSX.Element 
   const failed = holdsFailure(state);
   const airing = countdownEpisode(state);
 
-  const share = async (): Promise<void> => {
+  const share = useCallback(async (): Promise<void> => {
     impact('light');
     let copied = false;
     try {
@@ -130,44 +146,121 @@ export function AnimeDetailPage(props: AnimeDetailPageProps): React.JSX.Element 
     } catch {
       copied = false;
     }
-    if (copied) snack.show(DETAIL_TEXTS.shareCopied, { durationMs: 2000, icon: 'check-circle', floating: true });
-    else snack.show(SHARE_FAILED, { floating: true });
-  };
+    if (copied) show(DETAIL_TEXTS.shareCopied, { durationMs: 2000, icon: 'check-circle', floating: true });
+    else show(SHARE_FAILED, { floating: true });
+  }, [webUrl, shown, show]);
 
-  const toggleFavorite = (): void => {
-    if (state.favoriteBusy) return;
+  const toggleFavorite = useCallback((): void => {
+    if (controller.state.favoriteBusy) return;
     impact('medium');
     void controller.toggleFavorite();
-  };
+  }, [controller]);
 
-  return (
-    <View style={styles.page} testID="anime-detail-screen">
-      <ScrollView
-        style={styles.scroll}
-        alwaysBounceVertical
-        overScrollMode="always"
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={failed ? styles.scrollFill : undefined}
-        testID="anime-detail-scroll"
-      >
+  // Rows read the latest actions through refs, so a row never redraws for a new closure.
+  const actions = useRef({ onPlay, onOpenAnime, given: state.given });
+  useEffect(() => {
+    actions.current = { onPlay, onOpenAnime, given: state.given };
+  });
+  const openEpisode = useCallback((episode: Episode) => actions.current.onPlay(actions.current.given, episode.number), []);
+  const openSimilar = useCallback((recommended: Anime) => actions.current.onOpenAnime(recommended), []);
+
+  const showEpisodes = !failed && !state.updating && page !== undefined && state.tab === 0;
+  const showSimilar = !failed && !state.updating && page !== undefined && state.tab === 1;
+  const similar = useSimilarAnime(api, shown.id, showSimilar);
+  // The field shows each key at once; the list follows in a render that a next key may
+  // interrupt, so typing never waits for a thousand rows.
+  const episodeQuery = useDeferredValue(state.episodeQuery);
+  const gridView = useDeferredValue(state.gridView);
+  const { ascending, hideFillers } = state;
+  const episodes = page?.episodes;
+  const filtered = useMemo(
+    () => (episodes ? filterEpisodes(episodes, { hideFillers, query: episodeQuery, ascending }) : []),
+    [episodes, hideFillers, episodeQuery, ascending],
+  );
+  const rows = useMemo<DetailRow[]>(() => {
+    if (showEpisodes) return episodeRows(filtered, gridView);
+    if (showSimilar) return similarRows(similar.state).map((row) => ({ kind: 'similar', key: row.key, row }));
+    return [];
+  }, [showEpisodes, showSimilar, filtered, gridView, similar.state]);
+  const renderRow = useCallback<ListRenderItem<DetailRow>>(
+    ({ item }) =>
+      item.kind === 'similar' ? (
+        <SimilarRowView row={item.row} onOpenAnime={openSimilar} />
+      ) : (
+        <EpisodeRowView row={item} anime={shown} onEpisode={openEpisode} />
+      ),
+    [shown, openEpisode, openSimilar],
+  );
+
+  let tabHead: React.ReactElement | null = null;
+  let tabEnd: React.ReactElement | null = null;
+  if (!failed) {
+    if (state.updating || !page) {
+      tabHead = <EpisodeLoading />;
+    } else if (state.tab === 0) {
+      tabHead = (
+        <EpisodesHead
+          episodes={page.episodes}
+          filteredCount={filtered.length}
+          state={state}
+          onQuery={(text) => controller.setEpisodeQuery(text)}
+          onSort={() => {
+            selectionClick();
+            controller.toggleSort();
+          }}
+          onView={() => {
+            selectionClick();
+            controller.toggleView();
+          }}
+          onFillers={() => {
+            selectionClick();
+            controller.toggleFillers();
+          }}
+          onDownloadAll={onDownloadAll ? () => onDownloadAll(shown, page.episodes) : undefined}
+        />
+      );
+      tabEnd = <View style={styles.sectionEnd} />;
+    } else if (state.tab === 1) {
+      tabHead = <SimilarHead state={similar.state} onRetry={similar.retry} />;
+      tabEnd = <SimilarEnd state={similar.state} />;
+    } else if (props.comments) {
+      // At most the first page of 30: it sits in the page's list as one block.
+      tabHead = (
+        <CommentsSection
+          api={props.comments.api}
+          session={props.comments.session}
+          animeId={shown.id}
+          showSnack={showColoredSnack}
+        />
+      );
+    } else {
+      tabHead = <View style={styles.commentsSlot} testID="comments-slot" />;
+    }
+  }
+
+  // The part above the tab's content changes only with the anime, the favourite and the
+  // tab, so typing in the episode search leaves it alone.
+  const { isFavorite, favoriteBusy, updating, synopsisExpanded, tab } = state;
+  const episodeCount = page?.episodes.length ?? 0;
+  const top = useMemo(
+    () => (
+      <>
         <VisualHeader
           anime={shown}
-          isFavorite={state.isFavorite}
-          busy={state.favoriteBusy}
-          updating={state.updating}
+          isFavorite={isFavorite}
+          busy={favoriteBusy}
+          updating={updating}
           onBack={onBack}
-          onFavorite={state.favoriteBusy ? undefined : toggleFavorite}
+          onFavorite={favoriteBusy ? undefined : toggleFavorite}
           onShare={() => void share()}
           heroTag={heroTag}
         />
-        {failed ? (
-          <DetailError onRetry={() => void controller.retry()} />
-        ) : (
+        {failed ? null : (
           <>
             <FadeIn key={shown.id} durationMs={180}>
               <Info
                 anime={shown}
-                expanded={state.synopsisExpanded}
+                expanded={synopsisExpanded}
                 onToggleSynopsis={() => controller.toggleSynopsis()}
                 onStudio={(studio) => onOpenGrid('استديو ' + studio, { kind: 'studio', studio })}
                 onAuthor={(author) => onOpenGrid('المؤلف ' + author, { kind: 'author', author })}
@@ -175,54 +268,79 @@ export function AnimeDetailPage(props: AnimeDetailPageProps): React.JSX.Element 
             </FadeIn>
             {airing ? <AiringTimerCard key={airing.airingAt.getTime()} next={airing} /> : null}
             <DetailTabs
-              selected={state.tab}
-              episodeCount={page?.episodes.length ?? 0}
-              onSelect={(tab) => {
+              selected={tab}
+              episodeCount={episodeCount}
+              onSelect={(selected) => {
                 selectionClick();
-                controller.selectTab(tab);
+                controller.selectTab(selected);
               }}
             />
-            {state.updating || !page ? (
-              <EpisodeLoading />
-            ) : state.tab === 0 ? (
-              <EnhancedEpisodesSection
-                anime={shown}
-                episodes={page.episodes}
-                state={state}
-                onQuery={(text) => controller.setEpisodeQuery(text)}
-                onSort={() => {
-                  selectionClick();
-                  controller.toggleSort();
-                }}
-                onView={() => {
-                  selectionClick();
-                  controller.toggleView();
-                }}
-                onFillers={() => {
-                  selectionClick();
-                  controller.toggleFillers();
-                }}
-                onEpisode={(episode) => onPlay(state.given, episode.number)}
-                onDownloadAll={onDownloadAll ? () => onDownloadAll(shown, page.episodes) : undefined}
-              />
-            ) : state.tab === 1 ? (
-              <SimilarAnimeSection api={api} animeId={shown.id} onOpenAnime={onOpenAnime} />
-            ) : props.comments ? (
-              <CommentsSection
-                api={props.comments.api}
-                session={props.comments.session}
-                animeId={shown.id}
-                showSnack={showColoredSnack}
-              />
-            ) : (
-              <View style={styles.commentsSlot} testID="comments-slot" />
-            )}
           </>
         )}
-      </ScrollView>
+      </>
+    ),
+    [
+      shown,
+      isFavorite,
+      favoriteBusy,
+      updating,
+      onBack,
+      toggleFavorite,
+      share,
+      heroTag,
+      failed,
+      synopsisExpanded,
+      controller,
+      onOpenGrid,
+      airing,
+      tab,
+      episodeCount,
+    ],
+  );
+  const header = (
+    <>
+      {top}
+      {tabHead}
+    </>
+  );
+
+  // The page is one list: everything above the episodes (or recommendations) is its header.
+  return (
+    <View style={styles.page} testID="anime-detail-screen">
+      <FlatList
+        data={rows}
+        renderItem={renderRow}
+        keyExtractor={rowKey}
+        ItemSeparatorComponent={state.tab === 1 ? RowGap : gridView ? GridGap : ListGap}
+        ListHeaderComponent={header}
+        ListFooterComponent={tabEnd}
+        ListEmptyComponent={failed ? <DetailError onRetry={() => void controller.retry()} /> : null}
+        style={styles.scroll}
+        alwaysBounceVertical
+        overScrollMode="always"
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={failed ? styles.scrollFill : undefined}
+        testID="anime-detail-scroll"
+        {...LIST_WINDOW}
+      />
       {snack.view}
     </View>
   );
+}
+
+type DetailRow = EpisodeRow | { readonly kind: 'similar'; readonly key: string; readonly row: SimilarRow };
+
+function rowKey(row: { key: string }): string {
+  return row.key;
+}
+
+/** 12 between the episode grid's rows, 8 between list rows. */
+function GridGap(): React.JSX.Element {
+  return <View style={styles.gridGap} />;
+}
+
+function ListGap(): React.JSX.Element {
+  return <View style={styles.listGap} />;
 }
 
 function DetailError({ onRetry }: { onRetry(): void }): React.JSX.Element {

@@ -101,6 +101,9 @@ export const styles = StyleSheet.create({
   pillBadgeText: { fontSize: 11, fontWeight: '800', textAlign: 'center', color: colors.onSurface },
   section: { paddingHorizontal: 20, gap: 12 },
   sectionEnd: { height: 32 },
+  sectionHead: { paddingBottom: 12 },
+  episodeRowOuter: { paddingHorizontal: 20 },
+  listScroll: { flex: 1 },
   centerText: { textAlign: 'center', color: colors.textMuted, paddingVertical: 24 },
   toolbar: { flexDirection: 'row', gap: 8, alignItems: 'center' },
   searchBox: {
@@ -151,7 +154,7 @@ export const styles = StyleSheet.create({
     backgroundColor: DOWNLOAD_ORANGE,
   },
   downloadAllText: { fontSize: 12, fontWeight: '800', color: colors.white },
-  episodeGrid: { gap: 12 },
+  gridGap: { height: 12 },
   episodeGridRow: { flexDirection: 'row', gap: 10 },
   episodeCell: { flex: 1, aspectRatio: 1.35 },
   episodeCard: { borderRadius: 14, overflow: 'hidden', backgroundColor: colors.surface },
@@ -170,7 +173,7 @@ export const styles = StyleSheet.create({
   episodeCardText: { paddingHorizontal: 10, paddingVertical: 6 },
   episodeName: { fontSize: 13, fontWeight: '800' },
   episodeTitle: { fontSize: 11, color: colors.textMuted },
-  episodeList: { gap: 8 },
+  listGap: { height: 8 },
   episodeRow: {
     height: 72,
     flexDirection: 'row',

@@ -1,4 +1,5 @@
-// The detail page's episode section: search, sort, view and filler toggles, the grid or list, and its loading bar.
+// The detail page's episode section: search, sort, view and filler toggles, the rows of the grid
+// or list that the page's list draws, and the loading bar.
 import React, { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -7,7 +8,8 @@ import { colors } from '../../../theme';
 import { AnimeImage } from '../../../components/anime_image';
 import { AppIcon, type AppIconName } from '../../../components/app_icon';
 import { AppText, IconButton } from '../../../components/ui';
-import { filterEpisodes, type AnimeDetailState } from './anime_detail_controller';
+import { rowsOf, sameItems } from '../../../components/poster_grid';
+import type { AnimeDetailState } from './anime_detail_controller';
 import { ACCENT, NO_POINTER, styles } from './anime_detail_styles';
 
 function ActionButton({
@@ -38,32 +40,34 @@ function ActionButton({
   );
 }
 
-export function EnhancedEpisodesSection({
-  anime,
+/**
+ * The episode section above its episodes: the toolbar and the count row, or the text that
+ * there are none (or none matching). The episodes themselves are rows of the page's own
+ * list (`episodeRows`, `EpisodeRowView`), so the page stays one scroll however many there are.
+ */
+export function EpisodesHead({
   episodes,
+  filteredCount,
   state,
   onQuery,
   onSort,
   onView,
   onFillers,
-  onEpisode,
   onDownloadAll,
 }: {
-  anime: Anime;
   episodes: readonly Episode[];
+  /** How many episodes the filters let through. */
+  filteredCount: number;
   state: AnimeDetailState;
   onQuery(text: string): void;
   onSort(): void;
   onView(): void;
   onFillers(): void;
-  onEpisode(episode: Episode): void;
   onDownloadAll?: () => void;
 }): React.JSX.Element {
   const { episodeQuery: query, ascending, gridView, hideFillers } = state;
-  const filtered = useMemo(
-    () => filterEpisodes(episodes, { hideFillers, query, ascending }),
-    [episodes, hideFillers, query, ascending],
-  );
+  const hasFillers = useMemo(() => episodes.some((e) => e.isFiller), [episodes]);
+  const hasOwnStorage = useMemo(() => episodes.some((e) => e.isOnOwnStorage()), [episodes]);
   if (episodes.length === 0) {
     return (
       <View style={styles.section}>
@@ -73,10 +77,8 @@ export function EnhancedEpisodesSection({
       </View>
     );
   }
-  const hasFillers = episodes.some((e) => e.isFiller);
-  const hasOwnStorage = episodes.some((e) => e.isOnOwnStorage());
   return (
-    <View style={styles.section} testID="episodes-section">
+    <View style={[styles.section, styles.sectionHead]} testID="episodes-section">
       <View style={styles.toolbar}>
         <View style={styles.searchBox}>
           <AppIcon name="magnify" size={20} color={colors.textMuted} />
@@ -127,7 +129,7 @@ export function EnhancedEpisodesSection({
       </View>
       <View style={styles.countRow}>
         <AppText style={styles.countText} testID="episodes-count">
-          {filtered.length + ' حلقة متاحة'}
+          {filteredCount + ' حلقة متاحة'}
           {query !== '' ? <AppText style={styles.countSearch}> (نتائج البحث)</AppText> : null}
         </AppText>
         {hasOwnStorage ? (
@@ -142,38 +144,63 @@ export function EnhancedEpisodesSection({
           </Pressable>
         ) : null}
       </View>
-      {filtered.length === 0 ? (
+      {filteredCount === 0 ? (
         <AppText style={styles.centerText} testID="episodes-no-match">
           لا توجد حلقات مطابقة للبحث
         </AppText>
-      ) : gridView ? (
-        <View style={styles.episodeGrid} testID="episodes-grid">
-          {pairs(filtered).map((row) => (
-            <View style={styles.episodeGridRow} key={row[0].number}>
-              {row.map((episode) => (
-                <EpisodeGridCard key={episode.number} episode={episode} anime={anime} onPress={() => onEpisode(episode)} />
-              ))}
-              {row.length === 1 ? <View style={styles.episodeCell} /> : null}
-            </View>
-          ))}
-        </View>
-      ) : (
-        <View style={styles.episodeList} testID="episodes-list">
-          {filtered.map((episode) => (
-            <EpisodeListTile key={episode.number} episode={episode} anime={anime} onPress={() => onEpisode(episode)} />
-          ))}
-        </View>
-      )}
-      <View style={styles.sectionEnd} />
+      ) : null}
     </View>
   );
 }
 
-function pairs<T>(items: readonly T[]): T[][] {
-  const rows: T[][] = [];
-  for (let i = 0; i < items.length; i += 2) rows.push(items.slice(i, i + 2));
-  return rows;
+/** One row of the episodes: two grid cards, or one list tile. */
+export type EpisodeRow =
+  | { readonly kind: 'pair'; readonly key: string; readonly episodes: readonly Episode[] }
+  | { readonly kind: 'tile'; readonly key: string; readonly episode: Episode };
+
+/** The filtered episodes as the rows of the grid (pairs) or of the list. */
+export function episodeRows(filtered: readonly Episode[], gridView: boolean): EpisodeRow[] {
+  if (!gridView) return filtered.map((episode) => ({ kind: 'tile', key: `ep-${episode.number}`, episode }));
+  return rowsOf(filtered, 2).map((episodes) => ({ kind: 'pair', key: `pair-${episodes[0].number}`, episodes }));
 }
+
+function sameRow(a: EpisodeRow, b: EpisodeRow): boolean {
+  if (a.kind === 'tile') return b.kind === 'tile' && a.episode === b.episode;
+  return b.kind === 'pair' && sameItems(a.episodes, b.episodes);
+}
+
+/**
+ * An episode row, memoised on its episodes: filtering and sorting build new rows, but a row
+ * that holds the same episodes as before is not drawn again.
+ */
+export const EpisodeRowView = React.memo(
+  function EpisodeRowView({
+    row,
+    anime,
+    onEpisode,
+  }: {
+    row: EpisodeRow;
+    anime: Anime;
+    onEpisode(episode: Episode): void;
+  }): React.JSX.Element {
+    if (row.kind === 'tile') {
+      return (
+        <View style={styles.episodeRowOuter}>
+          <EpisodeListTile episode={row.episode} anime={anime} onPress={() => onEpisode(row.episode)} />
+        </View>
+      );
+    }
+    return (
+      <View style={[styles.episodeGridRow, styles.episodeRowOuter]}>
+        {row.episodes.map((episode) => (
+          <EpisodeGridCard key={episode.number} episode={episode} anime={anime} onPress={() => onEpisode(episode)} />
+        ))}
+        {row.episodes.length === 1 ? <View style={styles.episodeCell} /> : null}
+      </View>
+    );
+  },
+  (a, b) => sameRow(a.row, b.row) && a.anime === b.anime && a.onEpisode === b.onEpisode,
+);
 
 function FillerBadge(): React.JSX.Element {
   return (

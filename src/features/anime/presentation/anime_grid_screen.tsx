@@ -1,6 +1,6 @@
 // The one full-screen paged grid of anime: all, seasonal and latest-episode lists,
 // and one studio's or author's titles. Further pages come only on the load-more button.
-import React, { useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { Anime } from '../../../models/anime';
@@ -17,7 +17,6 @@ import { colors } from '../../../theme';
 import { AppIcon, type AppIconName } from '../../../components/app_icon';
 import { BackAppBar } from '../../../components/back_app_bar';
 import { PosterCard, PosterGrid } from '../../../components/poster_grid';
-import { PullToRefreshScrollView } from '../../../components/pull_to_refresh';
 import { useSnackBar } from '../../../components/snack_bar';
 import { StatusBadge } from '../../../components/status_badge';
 import { AppButton, AppText, LoadingView, RETRY_LABEL } from '../../../components/ui';
@@ -27,6 +26,7 @@ import {
   gridTapTarget,
   loadMoreLabel,
   loaderForSource,
+  type AnimeGridState,
   type AnimePageLoader,
 } from './anime_grid_controller';
 import { useStore } from '../../../services/observable_store';
@@ -106,24 +106,51 @@ export function AnimeGridView({
   } else if (state.items.length === 0) {
     body = <MessageState icon="creation" title={GRID_TEXTS.emptyTitle} text={GRID_TEXTS.empty} testID="grid-empty" />;
   } else {
-    body = (
-      <PullToRefreshScrollView
-        style={styles.flex}
-        contentContainerStyle={styles.gridPage}
-        onRefresh={() => controller.loadFirst()}
-        indicatorColor={colors.accent}
-        testID="grid-scroll"
-      >
+    body = <GridPage state={state} controller={controller} onTap={onTap} />;
+  }
+
+  return (
+    <View style={styles.page} testID="anime-grid-screen">
+      <BackAppBar title={title} onBack={onBack} backTestID="grid-back" backStyle={styles.back} titleStyle={styles.title} />
+      {body}
+      {snack.view}
+    </View>
+  );
+}
+
+/**
+ * The grid with its total line and load-more footer. The cards are memoised and the tap
+ * action read through a ref, so the footer's spinner and an appended page redraw no
+ * card already shown.
+ */
+function GridPage({
+  state,
+  controller,
+  onTap,
+}: {
+  state: AnimeGridState;
+  controller: AnimeGridController;
+  onTap(anime: Anime): void;
+}): React.JSX.Element {
+  const tap = useRef(onTap);
+  useEffect(() => {
+    tap.current = onTap;
+  });
+  const open = useCallback((anime: Anime) => tap.current(anime), []);
+  const renderCard = useCallback((anime: Anime) => <GridCard anime={anime} onTap={open} />, [open]);
+  const refresh = useCallback(() => controller.loadFirst(), [controller]);
+  return (
+    <PosterGrid
+      items={state.items}
+      renderCard={renderCard}
+      keyOf={gridKey}
+      onRefresh={refresh}
+      header={
         <AppText style={styles.totalLine} testID="grid-total">
           {state.total + ' عنصر'}
         </AppText>
-        <PosterGrid
-          items={state.items}
-          renderCard={(anime) => <GridCard anime={anime} onPress={() => onTap(anime)} />}
-          style={styles.grid}
-          rowStyle={styles.row}
-          testID="anime-grid"
-        />
+      }
+      footer={
         <View style={styles.footer}>
           {!state.hasNextPage ? null : state.loadingMore ? (
             <ActivityIndicator size="small" color={colors.accent} testID="grid-loading-more" />
@@ -138,17 +165,19 @@ export function AnimeGridView({
             />
           )}
         </View>
-      </PullToRefreshScrollView>
-    );
-  }
-
-  return (
-    <View style={styles.page} testID="anime-grid-screen">
-      <BackAppBar title={title} onBack={onBack} backTestID="grid-back" backStyle={styles.back} titleStyle={styles.title} />
-      {body}
-      {snack.view}
-    </View>
+      }
+      style={styles.flex}
+      contentContainerStyle={styles.gridPage}
+      rowStyle={styles.row}
+      rowGap={14}
+      testID="grid-scroll"
+    />
   );
+}
+
+// Pages are appended and a page may repeat an item, so the position keeps keys unique.
+function gridKey(anime: Anime, index: number): string {
+  return `${index}:${anime.id}`;
 }
 
 function MessageState({
@@ -178,7 +207,17 @@ function MessageState({
 
 const GRID_SHADE = { colors: ['transparent', colors.blackA35], locations: [0.5, 1] } as const;
 
-function GridCard({ anime, onPress }: { anime: Anime; onPress(): void }): React.JSX.Element {
+const GridCard = React.memo(function GridCard({
+  anime,
+  onTap,
+}: {
+  anime: Anime;
+  onTap(anime: Anime): void;
+}): React.JSX.Element {
+  return <GridCardView anime={anime} onPress={() => onTap(anime)} />;
+});
+
+function GridCardView({ anime, onPress }: { anime: Anime; onPress(): void }): React.JSX.Element {
   const episodeCount = anime.hasEpisodeCount() ? anime.episodes : undefined;
   return (
     <PosterCard
@@ -230,9 +269,8 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 10 },
   messageTitle: { fontSize: 18, fontWeight: '800', textAlign: 'center' },
   messageText: { color: colors.textMuted, textAlign: 'center' },
-  gridPage: { paddingHorizontal: 16, paddingBottom: 28, gap: 14, flexGrow: 1 },
-  totalLine: { fontSize: 13, color: colors.textMuted },
-  grid: { gap: 14 },
+  gridPage: { paddingHorizontal: 16, paddingBottom: 28, flexGrow: 1 },
+  totalLine: { fontSize: 13, color: colors.textMuted, marginBottom: 14 },
   row: { gap: 12 },
   poster: { borderRadius: 16 },
   episodeBadge: {
@@ -251,6 +289,6 @@ const styles = StyleSheet.create({
   meta: { flexDirection: 'row', gap: 8, marginTop: 4 },
   metaItem: { flexDirection: 'row', alignItems: 'center', gap: 2 },
   metaText: { fontSize: 10, fontWeight: '600', color: META },
-  footer: { alignItems: 'center', paddingTop: 4 },
+  footer: { alignItems: 'center', paddingTop: 18 },
   moreButton: { borderWidth: 1, borderColor: colors.accentA50 },
 });

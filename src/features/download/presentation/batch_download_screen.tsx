@@ -2,7 +2,7 @@
 // with the ones already on the device marked, a quality for all or per episode, then the
 // batch's progress with cancel-all while it runs.
 import React, { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, FlatList, Modal, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Anime, Episode } from '../../../models/anime';
 import type { AnimeApi } from '../../../services/anime_api';
@@ -16,6 +16,7 @@ import { useAppServices } from '../../../app/app_services';
 import { AppButton, AppText } from '../../../components/ui';
 import { AppIcon } from '../../../components/app_icon';
 import { AnimeImage } from '../../../components/anime_image';
+import { LIST_WINDOW } from '../../../components/poster_grid';
 import { dirAttr, dirStyle } from '../../../components/layout_direction';
 import { colors } from '../../../theme';
 import { HlsDownloadManager } from '../data/hls_download_manager';
@@ -139,10 +140,30 @@ export function BatchDownloadPage(props: BatchDownloadPageProps): React.JSX.Elem
   const selected = items.filter((item) => item.isSelected);
   const allSelected = items.length > 0 && items.every((item) => item.isSelected);
 
-  const toggleItem = (index: number): void =>
-    setItems((rows) => rows.map((row, i) => (i === index ? row.copyWith({ isSelected: !row.isSelected }) : row)));
-  const updateItemQuality = (index: number, quality: string): void =>
-    setItems((rows) => rows.map((row, i) => (i === index ? row.copyWith({ quality }) : row)));
+  // Stable, so the memoised rows redraw only when their own item changes.
+  const toggleItem = useCallback(
+    (index: number): void =>
+      setItems((rows) => rows.map((row, i) => (i === index ? row.copyWith({ isSelected: !row.isSelected }) : row))),
+    [],
+  );
+  const updateItemQuality = useCallback(
+    (index: number, quality: string): void =>
+      setItems((rows) => rows.map((row, i) => (i === index ? row.copyWith({ quality }) : row))),
+    [],
+  );
+  const renderRow = useCallback<ListRenderItem<BatchEpisodeItem>>(
+    ({ item, index }) => (
+      <BatchRow
+        index={index}
+        item={item}
+        downloaded={downloaded.get(item.episodeNumber) === true}
+        disabled={isRunning}
+        onToggle={toggleItem}
+        onQuality={updateItemQuality}
+      />
+    ),
+    [downloaded, isRunning, toggleItem, updateItemQuality],
+  );
   const applyGlobalQuality = (quality: string): void => {
     setGlobalQuality(quality);
     setItems((rows) => rows.map((row) => row.copyWith({ quality })));
@@ -181,54 +202,52 @@ export function BatchDownloadPage(props: BatchDownloadPageProps): React.JSX.Elem
         </View>
       ) : (
         <>
-          <ScrollView contentContainerStyle={styles.scroll}>
-            <View style={styles.header}>
-              <AnimeImage
-                url={anime.coverImage}
-                fallbackUrl={anime.secondaryImage}
-                cacheWidth={150}
-                style={styles.cover}
-              />
-              <View style={styles.headerText}>
-                <AppText style={styles.animeTitle} numberOfLines={1} autoDirection>
-                  {anime.title}
-                </AppText>
-                <AppText style={styles.headerLine} testID="batch-summary">
-                  {downloadable.length + ' حلقة متاحة للتحميل • تم تحديد ' + selected.length}
-                </AppText>
+          <FlatList
+            data={items}
+            renderItem={renderRow}
+            keyExtractor={batchKey}
+            extraData={downloaded}
+            ItemSeparatorComponent={RowGap}
+            contentContainerStyle={styles.scroll}
+            ListHeaderComponent={
+              <View style={styles.listHead}>
+                <View style={styles.header}>
+                  <AnimeImage
+                    url={anime.coverImage}
+                    fallbackUrl={anime.secondaryImage}
+                    cacheWidth={150}
+                    style={styles.cover}
+                  />
+                  <View style={styles.headerText}>
+                    <AppText style={styles.animeTitle} numberOfLines={1} autoDirection>
+                      {anime.title}
+                    </AppText>
+                    <AppText style={styles.headerLine} testID="batch-summary">
+                      {downloadable.length + ' حلقة متاحة للتحميل • تم تحديد ' + selected.length}
+                    </AppText>
+                  </View>
+                </View>
+                <View style={styles.qualityBar}>
+                  <AppText style={styles.qualityLabel}>{BATCH_TEXTS.globalQuality}</AppText>
+                  {BATCH_QUALITIES.map((quality) => (
+                    <Pressable
+                      key={quality}
+                      accessibilityRole="button"
+                      accessibilityState={{ selected: quality === globalQuality }}
+                      onPress={() => {
+                        if (!isRunning) applyGlobalQuality(quality);
+                      }}
+                      style={[styles.chip, quality === globalQuality && styles.chipSelected]}
+                      testID={`batch-quality-${quality}`}
+                    >
+                      <AppText style={[styles.chipText, quality === globalQuality && styles.chipTextSelected]}>{quality}</AppText>
+                    </Pressable>
+                  ))}
+                </View>
               </View>
-            </View>
-            <View style={styles.qualityBar}>
-              <AppText style={styles.qualityLabel}>{BATCH_TEXTS.globalQuality}</AppText>
-              {BATCH_QUALITIES.map((quality) => (
-                <Pressable
-                  key={quality}
-                  accessibilityRole="button"
-                  accessibilityState={{ selected: quality === globalQuality }}
-                  onPress={() => {
-                    if (!isRunning) applyGlobalQuality(quality);
-                  }}
-                  style={[styles.chip, quality === globalQuality && styles.chipSelected]}
-                  testID={`batch-quality-${quality}`}
-                >
-                  <AppText style={[styles.chipText, quality === globalQuality && styles.chipTextSelected]}>{quality}</AppText>
-                </Pressable>
-              ))}
-            </View>
-            <View style={styles.rows}>
-              {items.map((item, index) => (
-                <BatchRow
-                  key={`${item.episodeId}:${index}`}
-                  item={item}
-                  downloaded={downloaded.get(item.episodeNumber) === true}
-                  disabled={isRunning}
-                  onToggle={() => toggleItem(index)}
-                  onQuality={(quality) => updateItemQuality(index, quality)}
-                  testID={`batch-row-${index}`}
-                />
-              ))}
-            </View>
-          </ScrollView>
+            }
+            {...LIST_WINDOW}
+          />
           <View style={styles.bottomBar} testID="batch-bottom-bar">
             {isRunning ? (
               <BatchProgressView batches={batches} slug={slug} />
@@ -248,28 +267,37 @@ export function BatchDownloadPage(props: BatchDownloadPageProps): React.JSX.Elem
   );
 }
 
-function BatchRow({
+function batchKey(item: BatchEpisodeItem, index: number): string {
+  return `${item.episodeId}:${index}`;
+}
+
+function RowGap(): React.JSX.Element {
+  return <View style={styles.rowGap} />;
+}
+
+const BatchRow = React.memo(function BatchRow({
+  index,
   item,
   downloaded,
   disabled,
   onToggle,
   onQuality,
-  testID,
 }: {
+  index: number;
   item: BatchEpisodeItem;
   downloaded: boolean;
   disabled: boolean;
-  onToggle: () => void;
-  onQuality: (quality: string) => void;
-  testID: string;
+  onToggle: (index: number) => void;
+  onQuality: (index: number, quality: string) => void;
 }): React.JSX.Element {
+  const testID = `batch-row-${index}`;
   return (
     <View style={[styles.row, item.isSelected && styles.rowSelected]} testID={testID}>
       <Pressable
         accessibilityRole="checkbox"
         accessibilityState={{ checked: item.isSelected, disabled }}
         disabled={disabled}
-        onPress={onToggle}
+        onPress={() => onToggle(index)}
         style={[styles.rowMain, disabled && styles.disabled]}
         testID={`${testID}-check`}
       >
@@ -292,10 +320,15 @@ function BatchRow({
           ) : null}
         </View>
       </Pressable>
-      <QualityDropdown value={item.quality} disabled={disabled} onChange={onQuality} testID={`${testID}-quality`} />
+      <QualityDropdown
+        value={item.quality}
+        disabled={disabled}
+        onChange={(quality) => onQuality(index, quality)}
+        testID={`${testID}-quality`}
+      />
     </View>
   );
-}
+});
 
 function QualityDropdown({
   value,
@@ -393,7 +426,9 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 28 },
   centerText: { textAlign: 'center', color: colors.textMuted, fontSize: 14, lineHeight: 22 },
-  scroll: { paddingHorizontal: 14, paddingBottom: 120, gap: 14 },
+  scroll: { paddingHorizontal: 14, paddingBottom: 120 },
+  listHead: { gap: 14, marginBottom: 14 },
+  rowGap: { height: 8 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   cover: { width: 50, height: 70, borderRadius: 8, overflow: 'hidden' },
   headerText: { flex: 1, gap: 4 },
@@ -413,7 +448,6 @@ const styles = StyleSheet.create({
   chipSelected: { backgroundColor: colors.accent, borderColor: colors.accent },
   chipText: { fontSize: 13, color: colors.onSurface },
   chipTextSelected: { color: colors.white, fontWeight: '700' },
-  rows: { gap: 8 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

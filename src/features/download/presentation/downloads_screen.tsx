@@ -2,7 +2,7 @@
 // newest first. A finished episode plays in the native player without a network; a partial
 // one resumes from its last written segment or is cancelled; either kind can be deleted.
 import React, { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Episode } from '../../../models/anime';
 import type { AnimeApi } from '../../../services/anime_api';
@@ -12,6 +12,7 @@ import { AppButton, AppText, IconButton, LoadingView } from '../../../components
 import { AppIcon } from '../../../components/app_icon';
 import { useSnackBar } from '../../../components/snack_bar';
 import { dirAttr, dirStyle } from '../../../components/layout_direction';
+import { LIST_WINDOW } from '../../../components/poster_grid';
 import { colors } from '../../../theme';
 import { HlsDownloadManager } from '../data/hls_download_manager';
 import { BatchDownloadManager } from '../data/batch_download_manager';
@@ -186,6 +187,16 @@ export function DownloadsPage(props: DownloadsPageProps): React.JSX.Element {
       quality: item.quality,
     });
 
+  // Rows read the latest actions through a ref, so a memoised row redraws only for its own item.
+  const actions = useRef<RowActions>({ resume: resumeDownload, remove: deleteEpisode, play: playOffline });
+  useEffect(() => {
+    actions.current = { resume: resumeDownload, remove: deleteEpisode, play: playOffline };
+  });
+  const renderRow = useCallback<ListRenderItem<DownloadedEpisodeItem>>(
+    ({ item }) => <DownloadRow item={item} manager={manager} actions={actions} />,
+    [manager],
+  );
+
   const items = listing.status === 'done' ? listing.items : lastDownloads;
   let body: React.ReactNode;
   if (listing.status === 'running' && (items === undefined || items.length === 0)) {
@@ -200,26 +211,15 @@ export function DownloadsPage(props: DownloadsPageProps): React.JSX.Element {
     );
   } else {
     body = (
-      <ScrollView contentContainerStyle={styles.list} testID="downloads-list">
-        {items.map((item) =>
-          item.isPartial ? (
-            <PartialDownloadCard
-              key={item.file}
-              item={item}
-              manager={manager}
-              onResume={() => void resumeDownload(item)}
-              onDelete={() => void deleteEpisode(item)}
-            />
-          ) : (
-            <FinishedCard
-              key={item.file}
-              item={item}
-              onPlay={() => playOffline(item)}
-              onDelete={() => void deleteEpisode(item)}
-            />
-          ),
-        )}
-      </ScrollView>
+      <FlatList
+        data={items}
+        renderItem={renderRow}
+        keyExtractor={downloadKey}
+        ItemSeparatorComponent={RowGap}
+        contentContainerStyle={styles.list}
+        testID="downloads-list"
+        {...LIST_WINDOW}
+      />
     );
   }
 
@@ -243,6 +243,41 @@ export function DownloadsPage(props: DownloadsPageProps): React.JSX.Element {
     </View>
   );
 }
+
+interface RowActions {
+  resume(item: DownloadedEpisodeItem): Promise<void>;
+  remove(item: DownloadedEpisodeItem): Promise<void>;
+  play(item: DownloadedEpisodeItem): void;
+}
+
+function downloadKey(item: DownloadedEpisodeItem): string {
+  return item.file;
+}
+
+function RowGap(): React.JSX.Element {
+  return <View style={styles.rowGap} />;
+}
+
+const DownloadRow = React.memo(function DownloadRow({
+  item,
+  manager,
+  actions,
+}: {
+  item: DownloadedEpisodeItem;
+  manager: HlsDownloadManager;
+  actions: React.RefObject<RowActions>;
+}): React.JSX.Element {
+  return item.isPartial ? (
+    <PartialDownloadCard
+      item={item}
+      manager={manager}
+      onResume={() => void actions.current.resume(item)}
+      onDelete={() => void actions.current.remove(item)}
+    />
+  ) : (
+    <FinishedCard item={item} onPlay={() => actions.current.play(item)} onDelete={() => void actions.current.remove(item)} />
+  );
+});
 
 function FinishedCard({
   item,
@@ -399,7 +434,8 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 28, gap: 10 },
   emptyTitle: { fontSize: 16, fontWeight: '800', color: colors.white, textAlign: 'center' },
   emptyBody: { fontSize: 13, color: colors.textMuted, textAlign: 'center', lineHeight: 21 },
-  list: { padding: 14, gap: 10 },
+  list: { padding: 14 },
+  rowGap: { height: 10 },
   card: { padding: 12, borderRadius: 16, borderWidth: 1, backgroundColor: colors.surface, gap: 10 },
   finishedCard: { flexDirection: 'row', alignItems: 'center', borderColor: colors.accentA30 },
   partialCard: { borderColor: colors.amberA40 },
