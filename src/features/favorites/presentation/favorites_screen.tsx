@@ -35,15 +35,15 @@ export function loadMoreLabel(shown: number, total: number): string {
   return `تحميل المزيد (${shown} / ${total})`;
 }
 
-const MUTED = '#AAA5B3';
-const MESSAGE_TEXT = '#9B96A4';
-const HEART = '#FF5B8F';
-const STAR = '#FFC107';
+const MUTED = colors.subtitleGrey;
+const MESSAGE_TEXT = colors.mutedGrey;
+const HEART = colors.accent;
+const STAR = colors.gold;
 const COLUMNS = 3;
 const H_GAP = 12;
 const V_GAP = 14;
 const SIDE = 16;
-const SHADE = { colors: ['rgba(0,0,0,0)', 'rgba(0,0,0,0.4)'] as const, locations: [0.5, 1] as const };
+const SHADE = { colors: [colors.blackA0, colors.blackA40] as const, locations: [0.5, 1] as const };
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -213,7 +213,7 @@ function MessageState({
   return (
     <PullToRefreshScrollView style={styles.page} onRefresh={onRefresh} indicatorColor={colors.accent} testID={testID}>
       <View style={[styles.message, { height: height * 0.6 }]}>
-        <AppIcon name={icon} size={56} color="rgba(255,255,255,0.2)" />
+        <AppIcon name={icon} size={56} color={colors.whiteA20} />
         <AppText style={styles.messageTitle}>{title}</AppText>
         <AppText style={styles.messageText}>{text}</AppText>
         <AppButton label={button} onPress={onButton} testID={`${testID}-button`} />
@@ -304,14 +304,14 @@ const styles = StyleSheet.create({
   headerTitle: { fontSize: 26, fontWeight: '900', color: colors.white },
   headerTotal: { color: MUTED },
   footer: { alignItems: 'center', paddingVertical: 12 },
-  moreButton: { borderWidth: 1, borderColor: 'rgba(255,91,143,0.4)' },
+  moreButton: { borderWidth: 1, borderColor: colors.accentA40 },
   end: { height: 28 },
   message: { alignItems: 'center', justifyContent: 'center', marginHorizontal: 32, gap: 12 },
   messageTitle: { fontSize: 18, fontWeight: '800', textAlign: 'center', color: colors.white },
   messageText: { color: MESSAGE_TEXT, textAlign: 'center' },
   cover: { borderRadius: 16 },
   title: { fontSize: 12, fontWeight: '700', color: colors.white },
-  secondaryTitle: { fontSize: 9.5, color: '#A8A4B4' },
+  secondaryTitle: { fontSize: 9.5, color: colors.lavenderGrey },
   statusBadge: { position: 'absolute', top: 6, left: 6 },
   remove: {
     position: 'absolute',
@@ -320,7 +320,7 @@ const styles = StyleSheet.create({
     width: 30,
     height: 30,
     borderRadius: 15,
-    backgroundColor: 'rgba(21,21,29,0.8)', // 0xCC15151D
+    backgroundColor: colors.panelA80, // 0xCC15151D
     alignItems: 'center',
     justifyContent: 'center',
   },

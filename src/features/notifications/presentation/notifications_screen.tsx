@@ -45,7 +45,7 @@ export const CENTRE_TEXTS = {
   showAll: 'عرض جميع الإشعارات',
 } as const;
 
-const PAGE_BACKGROUND = '#0B0B10';
+const PAGE_BACKGROUND = colors.pageBackground;
 const SNACK_MS = 3000;
 
 export function NotificationsScreen({
@@ -286,7 +286,7 @@ function FilterChip({
   }, [progress, selected]);
   const backgroundColor = progress.interpolate({
     inputRange: [0, 1],
-    outputRange: ['rgba(255,255,255,0.06)', 'rgba(255,91,143,0.22)'],
+    outputRange: [colors.whiteA06, colors.accentA22],
   });
   return (
     <Pressable
@@ -329,7 +329,7 @@ function CentreMessage({
   return (
     <View style={styles.message} testID={testID}>
       <View style={circled ? styles.circle : null}>
-        <AppIcon name={icon} size={circled ? 40 : 56} color={circled ? colors.accent : 'rgba(255,255,255,0.3)'} />
+        <AppIcon name={icon} size={circled ? 40 : 56} color={circled ? colors.accent : colors.whiteA30} />
       </View>
       {title ? <AppText style={styles.messageTitle}>{title}</AppText> : null}
       <AppText style={styles.messageText}>{text}</AppText>
@@ -356,7 +356,7 @@ function EmptyView({
 }): React.JSX.Element {
   return (
     <View style={styles.empty} testID="notifications-empty">
-      <AppIcon name="bell-outline" size={56} color="rgba(255,255,255,0.2)" />
+      <AppIcon name="bell-outline" size={56} color={colors.whiteA20} />
       <AppText style={styles.messageTitle}>{title}</AppText>
       <AppText style={styles.messageText}>{text}</AppText>
       {button && onButton ? <AppButton variant="tonal" label={button} onPress={onButton} testID="notifications-show-all" /> : null}
@@ -380,18 +380,18 @@ const styles = StyleSheet.create({
   listContent: { paddingBottom: 32, flexGrow: 1 },
   filters: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingBottom: 12 },
   chip: { flexDirection: 'row', alignItems: 'center', gap: 6, borderRadius: 18, paddingHorizontal: 14, paddingVertical: 7, borderWidth: 1, borderColor: 'transparent' },
-  chipSelected: { borderColor: 'rgba(255,91,143,0.5)' },
+  chipSelected: { borderColor: colors.accentA50 },
   chipLabel: { fontSize: 13, color: colors.textMuted, fontWeight: '600' },
   chipLabelSelected: { color: colors.white },
-  chipCount: { minWidth: 18, borderRadius: 9, backgroundColor: 'rgba(255,255,255,0.12)', paddingHorizontal: 5, alignItems: 'center' },
+  chipCount: { minWidth: 18, borderRadius: 9, backgroundColor: colors.whiteA12, paddingHorizontal: 5, alignItems: 'center' },
   chipCountText: { fontSize: 11, fontWeight: '700', color: colors.white, textAlign: 'center' },
   readAll: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 8, paddingVertical: 6 },
   readAllText: { fontSize: 12, color: colors.accent, fontWeight: '700' },
   more: { alignItems: 'center', paddingVertical: 12 },
-  moreButton: { borderWidth: 1, borderColor: 'rgba(255,91,143,0.4)' },
+  moreButton: { borderWidth: 1, borderColor: colors.accentA40 },
   message: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 14, paddingHorizontal: 32 },
-  circle: { width: 84, height: 84, borderRadius: 42, backgroundColor: 'rgba(255,91,143,0.12)', alignItems: 'center', justifyContent: 'center' },
+  circle: { width: 84, height: 84, borderRadius: 42, backgroundColor: colors.accentA12, alignItems: 'center', justifyContent: 'center' },
   messageTitle: { fontSize: 18, fontWeight: '800', textAlign: 'center', color: colors.white },
-  messageText: { color: '#9B96A4', textAlign: 'center' },
+  messageText: { color: colors.mutedGrey, textAlign: 'center' },
   empty: { alignItems: 'center', gap: 12, paddingHorizontal: 32, paddingTop: 80 },
 });
