@@ -1,13 +1,13 @@
 // The library tab "مكتبتي": the signed-in user's favourites as a paged three-column grid,
 // with the signed-out, empty and failure views.
 import React, { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useAppServices } from '../../../app/app_services';
 import type { RootStackParamList } from '../../../services/app_navigator';
 import { AppIcon, type AppIconName } from '../../../components/app_icon';
-import { AppButton, AppText, LoadingView } from '../../../components/ui';
+import { AppButton, AppText, IconButton, LoadingView, RETRY_LABEL } from '../../../components/ui';
 import { PosterCard } from '../../../components/poster_grid';
 import { PullToRefreshScrollView } from '../../../components/pull_to_refresh';
 import { StatusBadge } from '../../../components/status_badge';
@@ -25,7 +25,7 @@ export const FAVORITES_VIEW_TEXTS = {
   emptyText: 'ابدأ بإضافة أنميات إلى مفضلتك!',
   browse: 'تصفح الأنمي',
   errorTitle: 'تعذر تحميل المفضلة',
-  retry: 'إعادة المحاولة',
+  retry: RETRY_LABEL,
   header: 'المفضلة',
   totalSuffix: ' أنمي في مفضلتك',
   remove: 'إزالة من المفضلة',
@@ -261,16 +261,14 @@ const FavoriteCard = memo(function FavoriteCard({
 
 function RemoveButton({ busy, onPress }: { busy: boolean; onPress(): void }): React.JSX.Element {
   return (
-    <Pressable
+    <IconButton
       style={styles.remove}
       onPress={busy ? undefined : onPress}
-      accessibilityRole="button"
       accessibilityLabel={FAVORITES_VIEW_TEXTS.remove}
       accessibilityState={{ busy }}
       testID="favorite-remove"
-    >
-      {busy ? <ActivityIndicator size={15} color={HEART} /> : <AppIcon name="heart" size={15} color={HEART} />}
-    </Pressable>
+      icon={busy ? <ActivityIndicator size={15} color={HEART} /> : <AppIcon name="heart" size={15} color={HEART} />}
+    />
   );
 }
 
@@ -319,10 +317,9 @@ const styles = StyleSheet.create({
     right: 6,
     width: 30,
     height: 30,
+    padding: 0,
     borderRadius: 15,
     backgroundColor: colors.panelA80, // 0xCC15151D
-    alignItems: 'center',
-    justifyContent: 'center',
   },
   meta: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 4 },
   metaItem: { flexDirection: 'row', alignItems: 'center', gap: 2 },

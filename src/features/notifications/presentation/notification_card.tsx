@@ -3,7 +3,7 @@
 import React, { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, PanResponder, Pressable, StyleSheet, View } from 'react-native';
 import { AppIcon } from '../../../components/app_icon';
-import { AppText } from '../../../components/ui';
+import { AppText, IconButton } from '../../../components/ui';
 import { colors } from '../../../theme';
 import type { NotificationItem } from '../domain/notification_item';
 
@@ -130,27 +130,23 @@ export const NotificationCard = memo(function NotificationCard({
               </AppText>
               <View style={styles.spacer} />
               {unread ? (
-                <Pressable
+                <IconButton
                   onPress={() => onMarkRead(item)}
                   hitSlop={6}
-                  accessibilityRole="button"
                   accessibilityLabel={CARD_TEXTS.markRead}
                   style={styles.small}
                   testID="notification-mark-read"
-                >
-                  <AppIcon name="check" size={16} color={accent} />
-                </Pressable>
+                  icon={<AppIcon name="check" size={16} color={accent} />}
+                />
               ) : null}
-              <Pressable
+              <IconButton
                 onPress={() => onDelete(item)}
                 hitSlop={6}
-                accessibilityRole="button"
                 accessibilityLabel={CARD_TEXTS.delete}
                 style={styles.small}
                 testID="notification-delete"
-              >
-                <AppIcon name="close" size={16} color={colors.textMuted} />
-              </Pressable>
+                icon={<AppIcon name="close" size={16} color={colors.textMuted} />}
+              />
             </View>
           </View>
         </Pressable>
@@ -194,5 +190,5 @@ const styles = StyleSheet.create({
   footer: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 4 },
   age: { fontSize: 11, color: colors.textFaint },
   spacer: { flex: 1 },
-  small: { width: 28, height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  small: { width: 28, height: 28, padding: 0, borderRadius: 14 },
 });

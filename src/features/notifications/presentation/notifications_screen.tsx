@@ -6,7 +6,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useAppServices } from '../../../app/app_services';
 import type { RootStackParamList } from '../../../services/app_navigator';
 import { AppIcon, type AppIconName } from '../../../components/app_icon';
-import { AppButton, AppText, LoadingView } from '../../../components/ui';
+import { AppButton, AppText, IconButton, LoadingView, RETRY_LABEL } from '../../../components/ui';
 import { PullToRefreshScrollView } from '../../../components/pull_to_refresh';
 import { useSnackBar } from '../../../components/snack_bar';
 import { platformUrlLauncher } from '../../../platform/url_launcher';
@@ -33,7 +33,7 @@ export const CENTRE_TEXTS = {
   signInTitle: 'سجّل الدخول لعرض إشعاراتك',
   signInText: 'تابع الردود على تعليقاتك وكن أول من يعلم بصدور الحلقات الجديدة من الأنميات التي تتابعها.',
   signIn: 'تسجيل الدخول',
-  retry: 'إعادة المحاولة',
+  retry: RETRY_LABEL,
   all: 'الكل',
   unread: 'غير المقروءة',
   readAll: 'قراءة الكل',
@@ -194,15 +194,13 @@ export function NotificationsScreen({
   return (
     <View style={styles.page} testID="notifications-screen">
       <View style={styles.bar}>
-        <Pressable
+        <IconButton
           onPress={() => navigation.goBack()}
-          accessibilityRole="button"
           accessibilityLabel="رجوع"
-          hitSlop={8}
+          style={styles.barButton}
           testID="notifications-back"
-        >
-          <AppIcon name="arrow-right" size={24} color={colors.white} />
-        </Pressable>
+          icon={<AppIcon name="arrow-right" size={24} color={colors.white} />}
+        />
         <AppText style={styles.title} role="heading" numberOfLines={1}>
           {CENTRE_TEXTS.title}
         </AppText>
@@ -213,15 +211,13 @@ export function NotificationsScreen({
         ) : null}
         <View style={styles.grow} />
         {showsMenu(state) ? (
-          <Pressable
+          <IconButton
             onPress={() => setMenuOpen(true)}
-            accessibilityRole="button"
             accessibilityLabel={CENTRE_TEXTS.menu}
-            hitSlop={8}
+            style={styles.barButton}
             testID="notifications-menu-button"
-          >
-            <AppIcon name="dots-vertical" size={22} color={colors.white} />
-          </Pressable>
+            icon={<AppIcon name="dots-vertical" size={22} color={colors.white} />}
+          />
         ) : null}
       </View>
       <View style={styles.flex}>{content}</View>
@@ -373,6 +369,7 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   grow: { flex: 1 },
   bar: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 16, paddingTop: 14, paddingBottom: 10 },
+  barButton: { padding: 0, borderRadius: 0 },
   title: { fontSize: 20, fontWeight: '800', color: colors.white },
   pill: { borderRadius: 10, backgroundColor: colors.accent, paddingHorizontal: 8, paddingVertical: 2 },
   pillText: { fontSize: 11, fontWeight: '800', color: colors.white },
