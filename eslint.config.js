@@ -3,6 +3,14 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const sorvanix = require('./eslint/import_directions');
 
+// A whole-string hex colour, or an rgb()/rgba() anywhere in a string (CSS shorthands such as borders and shadows).
+const COLOUR = String.raw`/^#(?:[0-9A-Fa-f]{3,4}|[0-9A-Fa-f]{6}|[0-9A-Fa-f]{8})$|\brgba?\(/`;
+const COLOUR_MESSAGE = 'Use a named colour from src/theme/colors.ts instead of a colour literal.';
+const COLOUR_LITERALS = [
+  { selector: `Literal[value=${COLOUR}]`, message: COLOUR_MESSAGE },
+  { selector: `TemplateElement[value.raw=${COLOUR}]`, message: COLOUR_MESSAGE },
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -18,6 +26,17 @@ module.exports = defineConfig([
     files: ['src/**'],
     plugins: { sorvanix },
     rules: { 'sorvanix/import-directions': 'error' },
+  },
+  {
+    // Colours live in src/theme as named tokens.
+    files: ['src/**'],
+    ignores: ['src/theme/**'],
+    rules: { 'no-restricted-syntax': ['error', ...COLOUR_LITERALS] },
+  },
+  {
+    // Still carrying literals while other work is in flight there.
+    files: ['src/features/forum/**', 'src/features/player/**'],
+    rules: { 'no-restricted-syntax': ['warn', ...COLOUR_LITERALS] },
   },
   {
     files: ['service/**', 'scripts/**', 'e2e/**', 'bench/**', 'test/**'],

@@ -54,15 +54,15 @@ const inputStyle = {
   fontSize: 16,
   padding: 10,
   borderRadius: 12,
-  border: '1px solid rgba(255,255,255,0.15)',
-  background: '#211F29',
-  color: '#FFFFFF',
+  border: `1px solid ${colors.whiteA15}`,
+  background: colors.ink,
+  color: colors.white,
   colorScheme: 'dark',
   direction: 'ltr',
 };
 
 const styles = StyleSheet.create({
-  scrim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.6)', alignItems: 'center', justifyContent: 'center', padding: 24 },
+  scrim: { flex: 1, backgroundColor: colors.blackA60, alignItems: 'center', justifyContent: 'center', padding: 24 },
   dialog: { width: '100%', maxWidth: 360, backgroundColor: colors.surface, borderRadius: 20, padding: 20, gap: 16 },
   title: { fontSize: 17, fontWeight: '800' },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },

@@ -35,7 +35,7 @@ export const BACKGROUND_CONTINUES = 'يستمر تنزيل التحديث في �
 export const BROWSER_FAILED = 'تعذر فتح المتصفح: ';
 const NOT_WEB_ADDRESS = 'العنوان ليس رابط ويب';
 
-const RED = '#FF5252';
+const RED = colors.redAccentLight;
 
 function useDownloadState(manager: AppUpdateDownloadManager): AppUpdateDownloadState {
   return useSyncExternalStore(
@@ -222,7 +222,7 @@ function Header({ info, forced }: { info: AppUpdateInfo; forced: boolean }): Rea
   return (
     <View style={styles.header}>
       <LinearGradient
-        colors={forced ? ['#FF1744', '#FF9100'] : [colors.accent, '#9D5CFF']}
+        colors={forced ? [colors.redAccent, colors.orangeAccent] : [colors.accent, colors.violet]}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 1 }}
         style={styles.iconTile}
@@ -298,10 +298,10 @@ function SheetButton({
 }
 
 const styles = StyleSheet.create({
-  scrim: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.55)' },
+  scrim: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.blackA55 },
   sheet: {
     maxHeight: '88%',
-    backgroundColor: '#14141D',
+    backgroundColor: colors.surface,
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,
     paddingHorizontal: 20,
@@ -310,13 +310,13 @@ const styles = StyleSheet.create({
     gap: 14,
   },
   dragArea: { gap: 14 },
-  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: 'rgba(255,255,255,0.24)' },
+  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: colors.whiteA24 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   iconTile: { width: 56, height: 56, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
   headerTexts: { flex: 1, gap: 4 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   title: { flexShrink: 1, fontSize: 18, fontWeight: 'bold', color: colors.white },
-  badge: { borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2, backgroundColor: 'rgba(255,91,143,0.16)' },
+  badge: { borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2, backgroundColor: colors.accentA16 },
   badgeText: { fontSize: 12, fontWeight: 'bold', color: colors.accent },
   subtitle: { fontSize: 13, color: colors.textMuted },
   versionRow: {
@@ -325,33 +325,33 @@ const styles = StyleSheet.create({
     gap: 6,
     padding: 12,
     borderRadius: 14,
-    backgroundColor: 'rgba(255,255,255,0.05)',
+    backgroundColor: colors.whiteA05,
   },
   versionText: { fontSize: 12, color: colors.textMuted },
   // Latin version and size texts read left to right inside the right-to-left row.
   latin: { writingDirection: 'ltr' },
   spacer: { flex: 1 },
   notesHeading: { fontSize: 14, fontWeight: 'bold', color: colors.white },
-  notes: { flexGrow: 0, flexShrink: 1, borderRadius: 14, backgroundColor: 'rgba(255,255,255,0.04)' },
+  notes: { flexGrow: 0, flexShrink: 1, borderRadius: 14, backgroundColor: colors.whiteA04 },
   notesContent: { padding: 12, gap: 8 },
   noteRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   dot: { width: 6, height: 6, borderRadius: 3, marginTop: 7, backgroundColor: colors.accent },
   noteText: { flex: 1, fontSize: 13, lineHeight: 20, color: colors.onSurface },
-  progressPanel: { gap: 8, padding: 12, borderRadius: 14, backgroundColor: 'rgba(255,91,143,0.08)' },
+  progressPanel: { gap: 8, padding: 12, borderRadius: 14, backgroundColor: colors.accentA08 },
   progressRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   progressText: { fontSize: 13, color: colors.white },
   progressPercent: { fontSize: 13, fontWeight: 'bold', color: colors.accent },
-  track: { height: 6, borderRadius: 3, overflow: 'hidden', backgroundColor: 'rgba(255,255,255,0.1)', justifyContent: 'center' },
+  track: { height: 6, borderRadius: 3, overflow: 'hidden', backgroundColor: colors.whiteA10, justifyContent: 'center' },
   fill: { height: 6, backgroundColor: colors.accent },
   indeterminate: { transform: [{ scale: 0.5 }] },
   sizes: { fontSize: 12, color: colors.textMuted },
-  errorPanel: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 12, borderRadius: 14, backgroundColor: 'rgba(255,82,82,0.12)' },
+  errorPanel: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 12, borderRadius: 14, backgroundColor: colors.redAccentLightA12 },
   errorText: { flex: 1, fontSize: 13, color: RED },
   buttons: { gap: 10 },
   button: { minHeight: 50, borderRadius: 16, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, paddingHorizontal: 16 },
   filled: { backgroundColor: colors.accent },
-  tonal: { backgroundColor: 'rgba(255,255,255,0.08)' },
-  outline: { borderWidth: 1, borderColor: 'rgba(255,82,82,0.6)' },
+  tonal: { backgroundColor: colors.fieldFill },
+  outline: { borderWidth: 1, borderColor: colors.redAccentLightA60 },
   pressed: { opacity: 0.8 },
   buttonLabel: { fontSize: 15, fontWeight: 'bold', color: colors.white },
   textLabel: { fontWeight: 'normal', color: colors.textMuted },

@@ -32,7 +32,7 @@ export const AUTH_TEXTS = {
 } as const;
 
 const LOGO = require('../../../../assets/branding/sorvanix-logo.png') as number;
-const BACKDROP = ['#0B0B10', '#12101A', '#0B0B10'] as const;
+const BACKDROP = [colors.pageBackground, colors.backdropViolet, colors.pageBackground] as const;
 const EARLIEST_BIRTH_DATE = new Date(1900, 0, 1);
 
 /** year/month/day without leading zeros. */

@@ -1,11 +1,11 @@
 // A finished download played without a network: the native player, full screen at once,
 // resuming where a streamed or earlier offline playback of the same episode stopped.
 import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { RootStackParamList } from '../../../services/app_navigator';
 import { AnimeVideoPlayer } from '../../player/presentation/anime_video_player';
-import { AppText } from '../../../components/ui';
+import { AppText, LoadingView } from '../../../components/ui';
 import { dirAttr, dirStyle } from '../../../components/layout_direction';
 import { colors } from '../../../theme';
 import { openLocalMedia, type LocalMedia } from '../../../platform/local_media';
@@ -55,7 +55,7 @@ export function OfflinePlayerScreen({
 
   let body: React.ReactNode;
   if (media === undefined) {
-    body = <ActivityIndicator color={colors.accent} size="large" />;
+    body = <LoadingView />;
   } else if (media === 'failed') {
     body = <AppText style={styles.failed}>{OPEN_FAILED_TEXT}</AppText>;
   } else {

@@ -1,13 +1,13 @@
 // The library tab "مكتبتي": the signed-in user's favourites as a paged three-column grid,
 // with the signed-out, empty and failure views.
 import React, { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useAppServices } from '../../../app/app_services';
 import type { RootStackParamList } from '../../../services/app_navigator';
 import { AppIcon, type AppIconName } from '../../../components/app_icon';
-import { AppButton, AppText, LoadingView } from '../../../components/ui';
+import { AppButton, AppText, IconButton, LoadingView, RETRY_LABEL } from '../../../components/ui';
 import { PosterCard } from '../../../components/poster_grid';
 import { PullToRefreshScrollView } from '../../../components/pull_to_refresh';
 import { StatusBadge } from '../../../components/status_badge';
@@ -25,7 +25,7 @@ export const FAVORITES_VIEW_TEXTS = {
   emptyText: 'ابدأ بإضافة أنميات إلى مفضلتك!',
   browse: 'تصفح الأنمي',
   errorTitle: 'تعذر تحميل المفضلة',
-  retry: 'إعادة المحاولة',
+  retry: RETRY_LABEL,
   header: 'المفضلة',
   totalSuffix: ' أنمي في مفضلتك',
   remove: 'إزالة من المفضلة',
@@ -35,15 +35,15 @@ export function loadMoreLabel(shown: number, total: number): string {
   return `تحميل المزيد (${shown} / ${total})`;
 }
 
-const MUTED = '#AAA5B3';
-const MESSAGE_TEXT = '#9B96A4';
-const HEART = '#FF5B8F';
-const STAR = '#FFC107';
+const MUTED = colors.subtitleGrey;
+const MESSAGE_TEXT = colors.mutedGrey;
+const HEART = colors.accent;
+const STAR = colors.gold;
 const COLUMNS = 3;
 const H_GAP = 12;
 const V_GAP = 14;
 const SIDE = 16;
-const SHADE = { colors: ['rgba(0,0,0,0)', 'rgba(0,0,0,0.4)'] as const, locations: [0.5, 1] as const };
+const SHADE = { colors: [colors.blackA0, colors.blackA40] as const, locations: [0.5, 1] as const };
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -213,7 +213,7 @@ function MessageState({
   return (
     <PullToRefreshScrollView style={styles.page} onRefresh={onRefresh} indicatorColor={colors.accent} testID={testID}>
       <View style={[styles.message, { height: height * 0.6 }]}>
-        <AppIcon name={icon} size={56} color="rgba(255,255,255,0.2)" />
+        <AppIcon name={icon} size={56} color={colors.whiteA20} />
         <AppText style={styles.messageTitle}>{title}</AppText>
         <AppText style={styles.messageText}>{text}</AppText>
         <AppButton label={button} onPress={onButton} testID={`${testID}-button`} />
@@ -261,16 +261,14 @@ const FavoriteCard = memo(function FavoriteCard({
 
 function RemoveButton({ busy, onPress }: { busy: boolean; onPress(): void }): React.JSX.Element {
   return (
-    <Pressable
+    <IconButton
       style={styles.remove}
       onPress={busy ? undefined : onPress}
-      accessibilityRole="button"
       accessibilityLabel={FAVORITES_VIEW_TEXTS.remove}
       accessibilityState={{ busy }}
       testID="favorite-remove"
-    >
-      {busy ? <ActivityIndicator size={15} color={HEART} /> : <AppIcon name="heart" size={15} color={HEART} />}
-    </Pressable>
+      icon={busy ? <ActivityIndicator size={15} color={HEART} /> : <AppIcon name="heart" size={15} color={HEART} />}
+    />
   );
 }
 
@@ -304,14 +302,14 @@ const styles = StyleSheet.create({
   headerTitle: { fontSize: 26, fontWeight: '900', color: colors.white },
   headerTotal: { color: MUTED },
   footer: { alignItems: 'center', paddingVertical: 12 },
-  moreButton: { borderWidth: 1, borderColor: 'rgba(255,91,143,0.4)' },
+  moreButton: { borderWidth: 1, borderColor: colors.accentA40 },
   end: { height: 28 },
   message: { alignItems: 'center', justifyContent: 'center', marginHorizontal: 32, gap: 12 },
   messageTitle: { fontSize: 18, fontWeight: '800', textAlign: 'center', color: colors.white },
   messageText: { color: MESSAGE_TEXT, textAlign: 'center' },
   cover: { borderRadius: 16 },
   title: { fontSize: 12, fontWeight: '700', color: colors.white },
-  secondaryTitle: { fontSize: 9.5, color: '#A8A4B4' },
+  secondaryTitle: { fontSize: 9.5, color: colors.lavenderGrey },
   statusBadge: { position: 'absolute', top: 6, left: 6 },
   remove: {
     position: 'absolute',
@@ -319,10 +317,9 @@ const styles = StyleSheet.create({
     right: 6,
     width: 30,
     height: 30,
+    padding: 0,
     borderRadius: 15,
-    backgroundColor: 'rgba(21,21,29,0.8)', // 0xCC15151D
-    alignItems: 'center',
-    justifyContent: 'center',
+    backgroundColor: colors.panelA80, // 0xCC15151D
   },
   meta: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 4 },
   metaItem: { flexDirection: 'row', alignItems: 'center', gap: 2 },

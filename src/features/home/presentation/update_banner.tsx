@@ -5,7 +5,7 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { AppIcon } from '../../../components/app_icon';
-import { AppText } from '../../../components/ui';
+import { AppText, IconButton } from '../../../components/ui';
 import { colors } from '../../../theme';
 
 /** The members of an offered update that the banner reads. */
@@ -94,9 +94,12 @@ export function UpdateBanner({
             <AppText style={[styles.installText, { color: tint.icon }]}>{INSTALL_LABEL}</AppText>
           </Pressable>
         ) : (
-          <Pressable onPress={onHide} accessibilityRole="button" accessibilityLabel={HIDE_TOOLTIP} hitSlop={8}>
-            <AppIcon name="close" size={20} color={colors.whiteA70} />
-          </Pressable>
+          <IconButton
+            onPress={onHide}
+            accessibilityLabel={HIDE_TOOLTIP}
+            style={styles.hide}
+            icon={<AppIcon name="close" size={20} color={colors.whiteA70} />}
+          />
         )}
       </View>
       {kind === 'downloading' ? (
@@ -130,6 +133,7 @@ const styles = StyleSheet.create({
   first: { fontSize: 13, fontWeight: 'bold', color: colors.white },
   second: { fontSize: 11, color: colors.whiteA70 },
   install: { paddingHorizontal: 8, paddingVertical: 4 },
+  hide: { padding: 0, borderRadius: 0 },
   installText: { fontSize: 13, fontWeight: 'bold' },
   track: { height: 4, borderRadius: 2, marginTop: 10, backgroundColor: colors.whiteA10, overflow: 'hidden' },
   fill: { height: 4, backgroundColor: colors.accent },

@@ -2,6 +2,7 @@
 // the type's icon and accent colour.
 import { asInt, isJsonObject, parseIsoDateTime, textForm, type JsonObject } from '../../../models/json_read';
 import type { AppIconName } from '../../../components/app_icon';
+import { colors } from '../../../theme';
 
 function own(json: JsonObject, key: string): unknown {
   const value = Object.prototype.hasOwnProperty.call(json, key) ? json[key] : undefined;
@@ -162,22 +163,22 @@ interface TypeStyle {
   accent: string;
 }
 
-const BLUE = '#3B82F6';
-const DEFAULT_STYLE: TypeStyle = { icon: 'bell', accent: '#FF5B8F' };
+const BLUE = colors.blue500;
+const DEFAULT_STYLE: TypeStyle = { icon: 'bell', accent: colors.accent };
 const TYPE_STYLES: Readonly<Record<string, TypeStyle>> = {
   comment_reply: { icon: 'chat-outline', accent: BLUE },
   thread_reply: { icon: 'forum', accent: BLUE },
   post_reply: { icon: 'forum', accent: BLUE },
-  comment_like: { icon: 'heart', accent: '#FF4370' },
-  thread_like: { icon: 'heart', accent: '#FF4370' },
-  post_like: { icon: 'heart', accent: '#FF4370' },
-  new_episode: { icon: 'play-circle', accent: '#10B981' },
-  mention: { icon: 'at', accent: '#A855F7' },
-  forum_mention: { icon: 'at', accent: '#A855F7' },
-  private_message: { icon: 'email-outline', accent: '#06B6D4' },
-  general: { icon: 'bullhorn', accent: '#F59E0B' },
-  campaign: { icon: 'bullhorn', accent: '#F59E0B' },
-  report_reviewed: { icon: 'shield-check', accent: '#FF5B8F' },
+  comment_like: { icon: 'heart', accent: colors.rose },
+  thread_like: { icon: 'heart', accent: colors.rose },
+  post_like: { icon: 'heart', accent: colors.rose },
+  new_episode: { icon: 'play-circle', accent: colors.emerald500 },
+  mention: { icon: 'at', accent: colors.purple500 },
+  forum_mention: { icon: 'at', accent: colors.purple500 },
+  private_message: { icon: 'email-outline', accent: colors.cyan500 },
+  general: { icon: 'bullhorn', accent: colors.amber },
+  campaign: { icon: 'bullhorn', accent: colors.amber },
+  report_reviewed: { icon: 'shield-check', accent: colors.accent },
 };
 
 function styleOf(type: string): TypeStyle {

@@ -3,7 +3,7 @@
 import React, { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, PanResponder, Pressable, StyleSheet, View } from 'react-native';
 import { AppIcon } from '../../../components/app_icon';
-import { AppText } from '../../../components/ui';
+import { AppText, IconButton } from '../../../components/ui';
 import { colors } from '../../../theme';
 import type { NotificationItem } from '../domain/notification_item';
 
@@ -13,7 +13,7 @@ export const CARD_TEXTS = {
   swipeDelete: 'حذف',
 } as const;
 
-const DELETE_RED = '#DC2626';
+const DELETE_RED = colors.red600;
 const SWIPE_THRESHOLD = 0.35;
 const COLLAPSE_MS = 300;
 
@@ -91,7 +91,7 @@ export const NotificationCard = memo(function NotificationCard({
           onPress={() => onOpen(item)}
           style={({ pressed }) => [
             styles.card,
-            unread && { backgroundColor: '#1A1A24', borderColor: tint(accent, 0x55) },
+            unread && { backgroundColor: colors.cardRaised, borderColor: tint(accent, 0x55) },
             pressed && styles.pressed,
           ]}
           accessibilityRole="button"
@@ -130,27 +130,23 @@ export const NotificationCard = memo(function NotificationCard({
               </AppText>
               <View style={styles.spacer} />
               {unread ? (
-                <Pressable
+                <IconButton
                   onPress={() => onMarkRead(item)}
                   hitSlop={6}
-                  accessibilityRole="button"
                   accessibilityLabel={CARD_TEXTS.markRead}
                   style={styles.small}
                   testID="notification-mark-read"
-                >
-                  <AppIcon name="check" size={16} color={accent} />
-                </Pressable>
+                  icon={<AppIcon name="check" size={16} color={accent} />}
+                />
               ) : null}
-              <Pressable
+              <IconButton
                 onPress={() => onDelete(item)}
                 hitSlop={6}
-                accessibilityRole="button"
                 accessibilityLabel={CARD_TEXTS.delete}
                 style={styles.small}
                 testID="notification-delete"
-              >
-                <AppIcon name="close" size={16} color={colors.textMuted} />
-              </Pressable>
+                icon={<AppIcon name="close" size={16} color={colors.textMuted} />}
+              />
             </View>
           </View>
         </Pressable>
@@ -178,9 +174,9 @@ const styles = StyleSheet.create({
     gap: 12,
     padding: 14,
     borderRadius: 16,
-    backgroundColor: '#13131A',
+    backgroundColor: colors.cardNight,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.05)',
+    borderColor: colors.whiteA05,
   },
   pressed: { opacity: 0.85 },
   tile: { width: 44, height: 44, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
@@ -189,10 +185,10 @@ const styles = StyleSheet.create({
   title: { flexShrink: 1, fontSize: 14, fontWeight: '600', color: colors.white },
   titleUnread: { fontWeight: '800' },
   dot: { width: 8, height: 8, borderRadius: 4 },
-  body: { fontSize: 13, color: 'rgba(255,255,255,0.7)' },
-  preview: { fontSize: 12, fontStyle: 'italic', color: 'rgba(255,255,255,0.55)' },
+  body: { fontSize: 13, color: colors.whiteA70 },
+  preview: { fontSize: 12, fontStyle: 'italic', color: colors.whiteA55 },
   footer: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 4 },
   age: { fontSize: 11, color: colors.textFaint },
   spacer: { flex: 1 },
-  small: { width: 28, height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  small: { width: 28, height: 28, padding: 0, borderRadius: 14 },
 });

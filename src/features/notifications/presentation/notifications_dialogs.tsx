@@ -82,7 +82,7 @@ export function OpeningDialog(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  scrim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.6)', alignItems: 'center', justifyContent: 'center', padding: 24 },
+  scrim: { flex: 1, backgroundColor: colors.blackA60, alignItems: 'center', justifyContent: 'center', padding: 24 },
   menuScrim: { flex: 1, alignItems: 'flex-end' },
   menu: {
     marginTop: 56,
@@ -91,7 +91,7 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     backgroundColor: colors.surface,
     paddingVertical: 6,
-    boxShadow: '0px 8px 24px rgba(0,0,0,0.5)',
+    boxShadow: `0px 8px 24px ${colors.blackA50}`,
   },
   menuItem: { paddingHorizontal: 16, paddingVertical: 12 },
   menuLabel: { color: colors.white },
@@ -102,6 +102,6 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
   action: { paddingHorizontal: 14, paddingVertical: 10 },
   cancel: { color: colors.onSurfaceVariant, fontWeight: '700' },
-  destructive: { color: '#EF4444', fontWeight: '800' },
+  destructive: { color: colors.danger, fontWeight: '800' },
   spinnerBox: { width: 88, height: 88, borderRadius: 20, backgroundColor: colors.surface, alignItems: 'center', justifyContent: 'center' },
 });

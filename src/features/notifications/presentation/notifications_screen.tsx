@@ -6,7 +6,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useAppServices } from '../../../app/app_services';
 import type { RootStackParamList } from '../../../services/app_navigator';
 import { AppIcon, type AppIconName } from '../../../components/app_icon';
-import { AppButton, AppText, LoadingView } from '../../../components/ui';
+import { AppButton, AppText, IconButton, LoadingView, RETRY_LABEL } from '../../../components/ui';
 import { PullToRefreshScrollView } from '../../../components/pull_to_refresh';
 import { useSnackBar } from '../../../components/snack_bar';
 import { platformUrlLauncher } from '../../../platform/url_launcher';
@@ -33,7 +33,7 @@ export const CENTRE_TEXTS = {
   signInTitle: 'سجّل الدخول لعرض إشعاراتك',
   signInText: 'تابع الردود على تعليقاتك وكن أول من يعلم بصدور الحلقات الجديدة من الأنميات التي تتابعها.',
   signIn: 'تسجيل الدخول',
-  retry: 'إعادة المحاولة',
+  retry: RETRY_LABEL,
   all: 'الكل',
   unread: 'غير المقروءة',
   readAll: 'قراءة الكل',
@@ -45,7 +45,7 @@ export const CENTRE_TEXTS = {
   showAll: 'عرض جميع الإشعارات',
 } as const;
 
-const PAGE_BACKGROUND = '#0B0B10';
+const PAGE_BACKGROUND = colors.pageBackground;
 const SNACK_MS = 3000;
 
 export function NotificationsScreen({
@@ -194,15 +194,13 @@ export function NotificationsScreen({
   return (
     <View style={styles.page} testID="notifications-screen">
       <View style={styles.bar}>
-        <Pressable
+        <IconButton
           onPress={() => navigation.goBack()}
-          accessibilityRole="button"
           accessibilityLabel="رجوع"
-          hitSlop={8}
+          style={styles.barButton}
           testID="notifications-back"
-        >
-          <AppIcon name="arrow-right" size={24} color={colors.white} />
-        </Pressable>
+          icon={<AppIcon name="arrow-right" size={24} color={colors.white} />}
+        />
         <AppText style={styles.title} role="heading" numberOfLines={1}>
           {CENTRE_TEXTS.title}
         </AppText>
@@ -213,15 +211,13 @@ export function NotificationsScreen({
         ) : null}
         <View style={styles.grow} />
         {showsMenu(state) ? (
-          <Pressable
+          <IconButton
             onPress={() => setMenuOpen(true)}
-            accessibilityRole="button"
             accessibilityLabel={CENTRE_TEXTS.menu}
-            hitSlop={8}
+            style={styles.barButton}
             testID="notifications-menu-button"
-          >
-            <AppIcon name="dots-vertical" size={22} color={colors.white} />
-          </Pressable>
+            icon={<AppIcon name="dots-vertical" size={22} color={colors.white} />}
+          />
         ) : null}
       </View>
       <View style={styles.flex}>{content}</View>
@@ -286,7 +282,7 @@ function FilterChip({
   }, [progress, selected]);
   const backgroundColor = progress.interpolate({
     inputRange: [0, 1],
-    outputRange: ['rgba(255,255,255,0.06)', 'rgba(255,91,143,0.22)'],
+    outputRange: [colors.whiteA06, colors.accentA22],
   });
   return (
     <Pressable
@@ -329,7 +325,7 @@ function CentreMessage({
   return (
     <View style={styles.message} testID={testID}>
       <View style={circled ? styles.circle : null}>
-        <AppIcon name={icon} size={circled ? 40 : 56} color={circled ? colors.accent : 'rgba(255,255,255,0.3)'} />
+        <AppIcon name={icon} size={circled ? 40 : 56} color={circled ? colors.accent : colors.whiteA30} />
       </View>
       {title ? <AppText style={styles.messageTitle}>{title}</AppText> : null}
       <AppText style={styles.messageText}>{text}</AppText>
@@ -356,7 +352,7 @@ function EmptyView({
 }): React.JSX.Element {
   return (
     <View style={styles.empty} testID="notifications-empty">
-      <AppIcon name="bell-outline" size={56} color="rgba(255,255,255,0.2)" />
+      <AppIcon name="bell-outline" size={56} color={colors.whiteA20} />
       <AppText style={styles.messageTitle}>{title}</AppText>
       <AppText style={styles.messageText}>{text}</AppText>
       {button && onButton ? <AppButton variant="tonal" label={button} onPress={onButton} testID="notifications-show-all" /> : null}
@@ -373,6 +369,7 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   grow: { flex: 1 },
   bar: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 16, paddingTop: 14, paddingBottom: 10 },
+  barButton: { padding: 0, borderRadius: 0 },
   title: { fontSize: 20, fontWeight: '800', color: colors.white },
   pill: { borderRadius: 10, backgroundColor: colors.accent, paddingHorizontal: 8, paddingVertical: 2 },
   pillText: { fontSize: 11, fontWeight: '800', color: colors.white },
@@ -380,18 +377,18 @@ const styles = StyleSheet.create({
   listContent: { paddingBottom: 32, flexGrow: 1 },
   filters: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingBottom: 12 },
   chip: { flexDirection: 'row', alignItems: 'center', gap: 6, borderRadius: 18, paddingHorizontal: 14, paddingVertical: 7, borderWidth: 1, borderColor: 'transparent' },
-  chipSelected: { borderColor: 'rgba(255,91,143,0.5)' },
+  chipSelected: { borderColor: colors.accentA50 },
   chipLabel: { fontSize: 13, color: colors.textMuted, fontWeight: '600' },
   chipLabelSelected: { color: colors.white },
-  chipCount: { minWidth: 18, borderRadius: 9, backgroundColor: 'rgba(255,255,255,0.12)', paddingHorizontal: 5, alignItems: 'center' },
+  chipCount: { minWidth: 18, borderRadius: 9, backgroundColor: colors.whiteA12, paddingHorizontal: 5, alignItems: 'center' },
   chipCountText: { fontSize: 11, fontWeight: '700', color: colors.white, textAlign: 'center' },
   readAll: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 8, paddingVertical: 6 },
   readAllText: { fontSize: 12, color: colors.accent, fontWeight: '700' },
   more: { alignItems: 'center', paddingVertical: 12 },
-  moreButton: { borderWidth: 1, borderColor: 'rgba(255,91,143,0.4)' },
+  moreButton: { borderWidth: 1, borderColor: colors.accentA40 },
   message: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 14, paddingHorizontal: 32 },
-  circle: { width: 84, height: 84, borderRadius: 42, backgroundColor: 'rgba(255,91,143,0.12)', alignItems: 'center', justifyContent: 'center' },
+  circle: { width: 84, height: 84, borderRadius: 42, backgroundColor: colors.accentA12, alignItems: 'center', justifyContent: 'center' },
   messageTitle: { fontSize: 18, fontWeight: '800', textAlign: 'center', color: colors.white },
-  messageText: { color: '#9B96A4', textAlign: 'center' },
+  messageText: { color: colors.mutedGrey, textAlign: 'center' },
   empty: { alignItems: 'center', gap: 12, paddingHorizontal: 32, paddingTop: 80 },
 });

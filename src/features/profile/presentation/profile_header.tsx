@@ -6,6 +6,7 @@ import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { AppIcon, type AppIconName } from '../../../components/app_icon';
 import { AppText } from '../../../components/ui';
+import { colors } from '../../../theme';
 import type { ProfileUser } from '../domain/profile_models';
 import { PROFILE_COLORS } from './profile_palette';
 
@@ -34,11 +35,11 @@ export const ProfileHeader = memo(function ProfileHeader({ user }: { user: Profi
   const social = [...user.socialLinks.keys()].filter((key) => key in SOCIAL_ICONS);
   return (
     <View style={styles.header} testID="profile-header">
-      <LinearGradient colors={['#3A2350', '#8C2F5C']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={StyleSheet.absoluteFill} />
+      <LinearGradient colors={[colors.aubergine, colors.raspberry]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={StyleSheet.absoluteFill} />
       {user.banner !== '' ? (
         <Image source={{ uri: user.banner, width: 800 }} contentFit="cover" cachePolicy="memory-disk" style={StyleSheet.absoluteFill} testID="profile-banner" />
       ) : null}
-      <LinearGradient colors={['rgba(11,11,16,0.13)', 'rgba(11,11,16,0.8)']} style={[StyleSheet.absoluteFill, styles.noTouch]} />
+      <LinearGradient colors={[colors.pageBackgroundA13, colors.pageBackgroundA80]} style={[StyleSheet.absoluteFill, styles.noTouch]} />
       <View style={styles.row}>
         <Avatar url={user.avatar} />
         <View style={styles.info}>
@@ -48,7 +49,7 @@ export const ProfileHeader = memo(function ProfileHeader({ user }: { user: Profi
             </AppText>
             {user.isVerified ? (
               <View testID="profile-verified">
-                <AppIcon name="check-decagram" size={19} color="#4FA3FF" />
+                <AppIcon name="check-decagram" size={19} color={colors.verifiedBlue} />
               </View>
             ) : null}
           </View>
@@ -71,7 +72,7 @@ export const ProfileHeader = memo(function ProfileHeader({ user }: { user: Profi
             <View style={styles.social} testID="profile-social">
               {social.map((key) => (
                 <View key={key} testID={`profile-social-${key}`}>
-                  <AppIcon name={SOCIAL_ICONS[key]} size={18} color="#E6E1EA" />
+                  <AppIcon name={SOCIAL_ICONS[key]} size={18} color={colors.mistBright} />
                 </View>
               ))}
             </View>
@@ -86,7 +87,7 @@ function Avatar({ url }: { url: string }): React.JSX.Element {
   return (
     <LinearGradient colors={[PROFILE_COLORS.accent, PROFILE_COLORS.violet]} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={styles.avatar}>
       <View style={styles.avatarInner}>
-        <AppIcon name="account" size={42} color="#FFFFFF" />
+        <AppIcon name="account" size={42} color={colors.white} />
         {url !== '' ? (
           <Image source={{ uri: url, width: 240 }} contentFit="cover" cachePolicy="memory-disk" style={StyleSheet.absoluteFill} testID="profile-avatar" />
         ) : null}
@@ -115,18 +116,18 @@ const styles = StyleSheet.create({
   },
   info: { flex: 1, alignItems: 'flex-start' },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 6, maxWidth: '100%' },
-  name: { fontSize: 22, fontWeight: '900', color: '#FFFFFF', flexShrink: 1 },
+  name: { fontSize: 22, fontWeight: '900', color: colors.white, flexShrink: 1 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 6 },
   pill: {
     borderRadius: 20,
-    backgroundColor: 'rgba(255,255,255,0.2)',
+    backgroundColor: colors.whiteA20,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.13)',
+    borderColor: colors.whiteA13,
     paddingHorizontal: 10,
     paddingVertical: 3,
   },
   role: { fontSize: 11, fontWeight: '700', color: PROFILE_COLORS.pink },
   rank: { fontSize: 11, fontWeight: '900', color: PROFILE_COLORS.violet },
-  bio: { marginTop: 8, color: '#CFC9D6', lineHeight: 20 },
+  bio: { marginTop: 8, color: colors.mistSoft, lineHeight: 20 },
   social: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 10 },
 });

@@ -11,6 +11,7 @@ import { PullToRefreshScrollView } from '../../../components/pull_to_refresh';
 import type { PullToRefreshProps } from '../../../components/pull_to_refresh_types';
 import { Anime } from '../../../models/anime';
 import { animeDetailParams, episodeParams, type RootStackParamList } from '../../../services/app_navigator';
+import { colors } from '../../../theme';
 import type { ProfileFavorite, ProfileHistory, ProfileUser } from '../domain/profile_models';
 import { PROFILE_COLORS } from './profile_palette';
 
@@ -131,7 +132,7 @@ function PosterGrid<T>({
     return (
       <PullToRefreshScrollView onRefresh={refresh} indicatorColor={PROFILE_COLORS.accent} testID={testID}>
         <View style={[styles.empty, { height: Dimensions.get('window').height * 0.45 }]} testID={`${testID}-empty`}>
-          <AppIcon name={emptyIcon} size={52} color="rgba(255,255,255,0.2)" />
+          <AppIcon name={emptyIcon} size={52} color={colors.whiteA20} />
           <AppText style={styles.emptyText}>{emptyText}</AppText>
         </View>
       </PullToRefreshScrollView>
@@ -187,11 +188,11 @@ const styles = StyleSheet.create({
     left: 6,
     bottom: 6,
     borderRadius: 20,
-    backgroundColor: 'rgba(21,21,29,0.8)',
+    backgroundColor: colors.panelA80,
     paddingHorizontal: 8,
     paddingVertical: 2,
   },
-  labelText: { fontSize: 10, fontWeight: '700', color: '#FFFFFF' },
+  labelText: { fontSize: 10, fontWeight: '700', color: colors.white },
   title: { marginTop: 7, fontSize: 12, fontWeight: '700' },
   empty: { alignItems: 'center', justifyContent: 'center', gap: 12 },
   emptyText: { color: PROFILE_COLORS.muted, textAlign: 'center' },

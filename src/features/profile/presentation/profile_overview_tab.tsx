@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { AppIcon, type AppIconName } from '../../../components/app_icon';
 import { AppText } from '../../../components/ui';
 import { PullToRefreshScrollView } from '../../../components/pull_to_refresh';
+import { colors } from '../../../theme';
 import type { ProfileUser, SeasonalBadge } from '../domain/profile_models';
 import { PROFILE_COLORS } from './profile_palette';
 
@@ -24,9 +25,9 @@ export const OVERVIEW_TEXTS = {
 } as const;
 
 export function badgeStyle(rank: number): { color: string; icon: AppIconName } {
-  if (rank === 1) return { color: '#FFB300', icon: 'trophy' };
-  if (rank === 2) return { color: '#B0B7C3', icon: 'medal' };
-  if (rank === 3) return { color: '#CD7F32', icon: 'ribbon' };
+  if (rank === 1) return { color: colors.goldDeep, icon: 'trophy' };
+  if (rank === 2) return { color: colors.silver, icon: 'medal' };
+  if (rank === 3) return { color: colors.bronze, icon: 'ribbon' };
   return { color: PROFILE_COLORS.violet, icon: 'star' };
 }
 
@@ -34,8 +35,8 @@ export function ProfileOverviewTab({ user, refresh }: { user: ProfileUser; refre
   const age = user.age();
   const stats: [AppIconName, string, string, string][] = [
     ['heart', PROFILE_COLORS.accent, String(user.favoritesCount), OVERVIEW_TEXTS.favorites],
-    ['history', '#3DDC97', String(user.watchHistoryCount), OVERVIEW_TEXTS.watched],
-    ['star-four-points', '#FFB300', String(user.seasonalPoints), OVERVIEW_TEXTS.seasonPoints],
+    ['history', colors.mint, String(user.watchHistoryCount), OVERVIEW_TEXTS.watched],
+    ['star-four-points', colors.goldDeep, String(user.seasonalPoints), OVERVIEW_TEXTS.seasonPoints],
     ['trophy', PROFILE_COLORS.violet, user.rank < 1 ? OVERVIEW_TEXTS.none : `#${user.rank}`, OVERVIEW_TEXTS.rank],
   ];
   const facts: [AppIconName, string, string][] = [
@@ -100,12 +101,12 @@ const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 28 + 96, flexGrow: 1 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
   stat: { ...card, borderRadius: 20, padding: 14, width: '47%', flexGrow: 1, aspectRatio: 1.35, justifyContent: 'space-between' },
-  statValue: { fontSize: 24, fontWeight: '900', color: '#FFFFFF' },
+  statValue: { fontSize: 24, fontWeight: '900', color: colors.white },
   statLabel: { fontSize: 12, color: PROFILE_COLORS.muted },
   facts: { marginTop: 20, gap: 10 },
   fact: { ...card, borderRadius: 16, padding: 14, flexDirection: 'row', alignItems: 'center', gap: 10 },
-  factLabel: { flex: 1, color: '#C6C2CE' },
-  factValue: { fontWeight: '800', color: '#FFFFFF' },
+  factLabel: { flex: 1, color: colors.mistDim },
+  factValue: { fontWeight: '800', color: colors.white },
   badgesBlock: { marginTop: 22, gap: 12 },
   badgesTitle: { fontSize: 17, fontWeight: '900' },
   badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },

@@ -1,14 +1,16 @@
 // Colours of the profile screens.
+import { colors } from '../../../theme';
+
 export const PROFILE_COLORS = {
-  accent: '#FF5B8F',
-  violet: '#9D5CFF',
-  pink: '#FFA3C0',
-  card: '#15151D',
-  cardEdge: 'rgba(255,255,255,0.07)', // 0x12FFFFFF
-  muted: '#9B96A4',
-  band: '#101016',
-  page: '#0B0B10',
-  danger: '#FF6B6B',
-  placeholder: '#211F29',
-  edge: 'rgba(255,255,255,0.2)', // 0x33FFFFFF
+  accent: colors.accent,
+  violet: colors.violet,
+  pink: colors.pinkLight,
+  card: colors.panel,
+  cardEdge: colors.whiteA07, // 0x12FFFFFF
+  muted: colors.mutedGrey,
+  band: colors.band,
+  page: colors.pageBackground,
+  danger: colors.coral,
+  placeholder: colors.ink,
+  edge: colors.whiteA20, // 0x33FFFFFF
 } as const;

@@ -62,7 +62,7 @@ const SOCIAL_FIELDS: readonly { key: string; label: string; icon: AppIconName }[
 ];
 
 const EARLIEST_BIRTH_DATE = new Date(1920, 0, 1);
-const UP_TO_DATE_BACKGROUND = '#1E1E2C';
+const UP_TO_DATE_BACKGROUND = colors.slate;
 
 interface Form {
   name: string;
@@ -324,7 +324,7 @@ export function ProfileSettingsTab({ user, profile, refresh, logout }: ProfileSe
           accessibilityState={{ disabled: saving, busy: saving }}
           testID="settings-save"
         >
-          {saving ? <ActivityIndicator size={18} color="#FFFFFF" /> : <AppIcon name="content-save" size={20} color="#FFFFFF" />}
+          {saving ? <ActivityIndicator size={18} color={colors.white} /> : <AppIcon name="content-save" size={20} color={colors.white} />}
           <AppText style={styles.saveLabel}>{SETTINGS_TEXTS.save}</AppText>
         </Pressable>
 
@@ -430,8 +430,8 @@ function SwitchRow({
         value={value}
         onValueChange={onChange}
         accessibilityLabel={label}
-        trackColor={{ true: PROFILE_COLORS.accent, false: 'rgba(255,255,255,0.2)' }}
-        thumbColor="#FFFFFF"
+        trackColor={{ true: PROFILE_COLORS.accent, false: colors.whiteA20 }}
+        thumbColor={colors.white}
         testID={testID}
       />
     </View>
@@ -500,13 +500,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 8,
   },
-  saveLabel: { color: '#FFFFFF', fontWeight: '800', fontSize: 15 },
+  saveLabel: { color: colors.white, fontWeight: '800', fontSize: 15 },
   disabled: { opacity: 0.6 },
   versionRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   versionLabel: { flex: 1 },
-  chip: { borderRadius: 20, backgroundColor: 'rgba(255,255,255,0.1)', paddingHorizontal: 10, paddingVertical: 3 },
+  chip: { borderRadius: 20, backgroundColor: colors.whiteA10, paddingHorizontal: 10, paddingVertical: 3 },
   chipText: { fontSize: 12, fontWeight: '700', writingDirection: 'ltr' },
-  divider: { height: 1, backgroundColor: 'rgba(255,255,255,0.08)' },
+  divider: { height: 1, backgroundColor: colors.fieldFill },
   deleteButton: { height: 50, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
   // Above the home screen's floating tab bar.
   snackLayer: { position: 'absolute', left: 0, right: 0, bottom: 96, pointerEvents: 'none' },

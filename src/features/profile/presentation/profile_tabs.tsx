@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { AppIcon, type AppIconName } from '../../../components/app_icon';
 import { AppText, LoadingView } from '../../../components/ui';
 import type { AnimeApi } from '../../../services/anime_api';
+import { colors } from '../../../theme';
 import type { WatchHistoryRepository } from '../../watch_history/data/watch_history_repository';
 import type { ProfileRepository } from '../data/profile_repository';
 import type { ProfileUser } from '../domain/profile_models';
@@ -49,7 +50,7 @@ export function ProfileTabs(props: ProfileTabsProps): React.JSX.Element {
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.bar} accessibilityRole="tablist">
           {PROFILE_TABS.map((tab, index) => {
             const active = index === selected;
-            const color = active ? '#FFFFFF' : PROFILE_COLORS.muted;
+            const color = active ? colors.white : PROFILE_COLORS.muted;
             return (
               <Pressable
                 key={tab.label}

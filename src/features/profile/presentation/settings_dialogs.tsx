@@ -81,7 +81,7 @@ export function DeleteAccountDialog({ onClose }: { onClose(password: string | un
 }
 
 const styles = StyleSheet.create({
-  scrim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.6)', alignItems: 'center', justifyContent: 'center', padding: 24 },
+  scrim: { flex: 1, backgroundColor: colors.blackA60, alignItems: 'center', justifyContent: 'center', padding: 24 },
   dialog: { width: '100%', maxWidth: 380, backgroundColor: colors.surface, borderRadius: 24, padding: 22, gap: 14 },
   title: { fontSize: 18, fontWeight: '800' },
   body: { color: colors.onSurfaceVariant, lineHeight: 22 },

@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Image } from 'expo-image';
 import { AppIcon } from '../../../components/app_icon';
 import { AppText } from '../../../components/ui';
+import { colors } from '../../../theme';
 import { PROFILE_COLORS } from './profile_palette';
 
 export const IMAGE_TEXTS = { avatar: 'الصورة', banner: 'الغلاف' } as const;
@@ -27,12 +28,12 @@ export function RoundImageButton({ url, busy, onPress }: ButtonProps): React.JSX
         accessibilityState={{ disabled: busy, busy }}
         testID="settings-avatar"
       >
-        <AppIcon name="account" size={36} color="#FFFFFF" />
+        <AppIcon name="account" size={36} color={colors.white} />
         {url !== '' ? (
           <Image source={{ uri: url, width: 240 }} contentFit="cover" cachePolicy="memory-disk" style={StyleSheet.absoluteFill} />
         ) : null}
-        <View style={[styles.veil, { backgroundColor: 'rgba(0,0,0,0.4)' }]}>
-          {busy ? <ActivityIndicator size={20} color="#FFFFFF" testID="settings-avatar-busy" /> : <AppIcon name="camera" size={22} color="#FFFFFF" />}
+        <View style={[styles.veil, { backgroundColor: colors.blackA40 }]}>
+          {busy ? <ActivityIndicator size={20} color={colors.white} testID="settings-avatar-busy" /> : <AppIcon name="camera" size={22} color={colors.white} />}
         </View>
       </Pressable>
       <AppText style={styles.caption}>{IMAGE_TEXTS.avatar}</AppText>
@@ -55,8 +56,8 @@ export function BannerButton({ url, busy, onPress }: ButtonProps): React.JSX.Ele
         {url !== '' ? (
           <Image source={{ uri: url, width: 800 }} contentFit="cover" cachePolicy="memory-disk" style={StyleSheet.absoluteFill} />
         ) : null}
-        <View style={[styles.veil, { backgroundColor: 'rgba(0,0,0,0.333)' }]}>
-          {busy ? <ActivityIndicator size={20} color="#FFFFFF" testID="settings-banner-busy" /> : <AppIcon name="wallpaper" size={22} color="#FFFFFF" />}
+        <View style={[styles.veil, { backgroundColor: colors.blackA333 }]}>
+          {busy ? <ActivityIndicator size={20} color={colors.white} testID="settings-banner-busy" /> : <AppIcon name="wallpaper" size={22} color={colors.white} />}
         </View>
       </Pressable>
       <AppText style={styles.caption}>{IMAGE_TEXTS.banner}</AppText>
