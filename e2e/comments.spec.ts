@@ -5,6 +5,7 @@ import type { Page, Request } from '@playwright/test';
 import { test, expect } from './fixtures';
 import type { RunningService } from '../service/app';
 import { signInDemo } from './support/sign_in';
+import { demoAccount } from '../service/store';
 
 const SHOTS = path.resolve('docs/screenshots');
 
@@ -83,6 +84,27 @@ test.describe('anime comments', () => {
     await expect(section.getByTestId('comment-tile').first()).toContainText('تعليق من حسابي');
     await expect(section.getByTestId('comment-tile').first()).toContainText('demo');
     await page.screenshot({ path: path.join(SHOTS, 'comments_signed_in.png'), fullPage: true });
+  });
+
+  test('signing in from the comments\' link, the next post carries the account', async ({ page, service }) => {
+    await openComments(page, service);
+    const section = page.getByTestId('comments-section');
+    await section.getByTestId('comments-sign-in').click();
+    const form = page.getByTestId('auth-screen');
+    await expect(form).toBeVisible();
+    const { email, password } = demoAccount();
+    await form.getByTestId('auth-email').fill(email);
+    await form.getByTestId('auth-password').fill(password);
+    await form.getByTestId('auth-submit').click();
+    // The page pops back to the detail page, which reads the new token.
+    await expect(page.getByTestId('anime-detail-screen')).toBeVisible();
+    await expect(section.getByTestId('comments-sign-in')).toHaveCount(0);
+    await section.getByTestId('comment-input').fill('بعد تسجيل الدخول');
+    const sent = commentPost(page);
+    await section.getByTestId('comment-send').click();
+    const request = await sent;
+    expect(request.postDataJSON()).toMatchObject({ content: 'بعد تسجيل الدخول', isAnonymous: false });
+    expect(request.headers().authorization).toMatch(/^Bearer \S+$/);
   });
 
   test('a failed post shows the red snack and keeps the text', async ({ page, service, consoleGuard }) => {
