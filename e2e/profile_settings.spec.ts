@@ -24,6 +24,21 @@ function received(service: RunningService, method: string, path: string) {
 }
 
 test.describe('profile settings', () => {
+  test('the manual update check shows the up-to-date snack, or the update sheet when a newer build is offered', async ({
+    app,
+    service,
+  }) => {
+    await openSettings(app);
+    await expect(app.getByTestId('profile-settings')).toContainText('v0.1.1 (2)');
+    await app.getByTestId('settings-check-updates').click();
+    await expect(app.getByText('أنت تستخدم أحدث إصدار من Sorvanix (v0.1.1) 🎉')).toBeVisible();
+    await expect(app.getByTestId('update-sheet')).toHaveCount(0);
+
+    service.store.appUpdate.mode = 'optional';
+    await app.getByTestId('settings-check-updates').click();
+    await expect(app.getByTestId('update-sheet')).toBeVisible();
+  });
+
   test('a two-letter name sends nothing; mismatched passwords show their text', async ({ app, service }) => {
     await openSettings(app);
     await expect(app.getByTestId('settings-version')).toHaveText('v0.1.1 (2)');
