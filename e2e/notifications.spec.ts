@@ -3,6 +3,7 @@
 // notification whose anime is gone opens the placeholder detail page.
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { demoAccount } from '../service/store';
 import { demoId, signInDemo } from './support/sign_in';
 
 const NETWORK_ERRORS = /Failed to load resource|net::/;
@@ -71,12 +72,21 @@ test('a notification whose anime the service cannot find opens the placeholder p
   expect(service.store.notifications.find(demoId(service), 'ntf-missing')?.isRead).toBe(true);
 });
 
-test('signed out, the centre asks to sign in and its button leads to the account tab', async ({ app }) => {
+test('signed out, the centre asks to sign in; its button opens the sign-in page, and after it the list loads', async ({
+  app,
+}) => {
   await app.getByTestId('header-notifications').click();
   await expect(app.getByTestId('notifications-sign-in')).toContainText('سجّل الدخول لعرض إشعاراتك');
   await expect(app.getByTestId('notifications-menu-button')).toHaveCount(0);
   await app.getByTestId('notifications-sign-in-button').click();
-  await expect(app.getByTestId('home-tab-3')).toHaveAttribute('aria-selected', 'true');
+  const form = app.getByTestId('auth-screen');
+  await expect(form).toBeVisible();
+  const { email, password } = demoAccount();
+  await form.getByTestId('auth-email').fill(email);
+  await form.getByTestId('auth-password').fill(password);
+  await form.getByTestId('auth-submit').click();
+  await expect(app.getByTestId('notifications-sign-in')).toHaveCount(0);
+  await expect(app.getByTestId('filter-all')).toBeVisible();
 });
 
 test('a card swiped to the right is deleted, and the read ones go through the menu after a yes', async ({ app, service }) => {

@@ -11,7 +11,7 @@ import { PullToRefreshScrollView } from '../../../components/pull_to_refresh';
 import { useSnackBar } from '../../../components/snack_bar';
 import { platformUrlLauncher } from '../../../platform/url_launcher';
 import { colors } from '../../../theme';
-import { ACCOUNT_TAB, useHomeShell } from '../../home/presentation/home_shell';
+import { useHomeShell } from '../../home/presentation/home_shell';
 import type { NotificationItem } from '../domain/notification_item';
 import {
   NotificationsController,
@@ -21,7 +21,7 @@ import {
 } from './notifications_controller';
 import { NotificationCard } from './notification_card';
 import { ConfirmDeleteReadDialog, NotificationsMenu, OpeningDialog, type MenuEntry } from './notifications_dialogs';
-import { animeDetailParams } from '../../../services/app_navigator';
+import { animeDetailParams, pushSignInPage } from '../../../services/app_navigator';
 
 export const CENTRE_TEXTS = {
   title: 'الإشعارات',
@@ -100,8 +100,8 @@ export function NotificationsScreen({
   const openItem = useCallback((item: NotificationItem) => void controller.open(item), [controller]);
   const markRead = useCallback((item: NotificationItem) => void controller.markAsRead(item), [controller]);
   const remove = useCallback((item: NotificationItem) => void controller.delete(item), [controller]);
-  // The sign-in form lives on the account tab.
-  const openSignIn = () => shell.popToHomeAndSelectTab(ACCOUNT_TAB);
+  // The sign-in page; once it is gone the centre loads again with whatever session there is.
+  const openSignIn = () => void pushSignInPage(navigation).then(() => controller.loadFirst());
 
   const body = notificationsBody(state);
   let content: React.ReactNode;
