@@ -23,8 +23,8 @@ export const LEADERBOARD_TEXTS = {
   emptyText: 'ستظهر القائمة عند تفاعل الأعضاء في المنتدى.',
 } as const;
 
-const GOLD = '#FBBF24';
-const RANK_COLORS: Readonly<Record<number, string>> = { 1: GOLD, 2: '#CBD5E1', 3: '#D97706' };
+const GOLD = colors.amber400;
+const RANK_COLORS: Readonly<Record<number, string>> = { 1: GOLD, 2: colors.slate300, 3: colors.amber600 };
 
 /** The medal colour of the first three ranks; none below. */
 export function rankColor(rank: number): string | undefined {
@@ -91,12 +91,12 @@ function useLeaderboard(repository: ForumRepository) {
 const LeaderTile = memo(function LeaderTile({ rank, user }: { rank: number; user: ForumLeaderUser }): React.JSX.Element {
   const medal = rankColor(rank);
   return (
-    <View style={[styles.tile, { borderColor: medal ? `${medal}66` : 'rgba(255,255,255,0.06)' }]} testID={`forum-leader-${rank}`}>
+    <View style={[styles.tile, { borderColor: medal ? `${medal}66` : colors.whiteA06 }]} testID={`forum-leader-${rank}`}>
       <View
         style={[styles.badge, medal ? { backgroundColor: medal, borderColor: medal } : styles.badgePlain]}
         testID={medal ? 'forum-leader-medal' : 'forum-leader-plain'}
       >
-        <AppText style={[styles.rank, { color: medal ? '#000000' : FORUM_GREY }]}>{String(rank)}</AppText>
+        <AppText style={[styles.rank, { color: medal ? colors.black : FORUM_GREY }]}>{String(rank)}</AppText>
       </View>
       <ForumAuthorAvatar author={new ForumAuthor({ id: user.id, name: user.name, avatar: user.avatar })} size={34} />
       <AppText style={styles.name} numberOfLines={1}>
@@ -194,10 +194,10 @@ const styles = StyleSheet.create({
     padding: 12,
     borderRadius: 14,
     borderWidth: 1,
-    backgroundColor: '#14141D',
+    backgroundColor: colors.surface,
   },
   badge: { width: 28, height: 28, borderRadius: 14, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
-  badgePlain: { backgroundColor: '#1E1E29', borderColor: 'rgba(255,255,255,0.1)' },
+  badgePlain: { backgroundColor: colors.slateDark, borderColor: colors.whiteA10 },
   rank: { fontWeight: '900', fontSize: 13 },
   name: { flex: 1, color: colors.onSurface, fontWeight: '700' },
   points: { color: GOLD, fontWeight: '800' },
