@@ -9,8 +9,8 @@ import { AppText } from '../../../../components/ui';
 import { colors } from '../../../../theme';
 import { ForumException, type ForumRepository } from '../../data/forum_repository';
 import { ForumAuthor, type ForumLeaderUser } from '../../domain/forum_models';
-import { ForumLoadMore } from '../components/forum_load_more';
-import { FORUM_GREY, ForumAuthorAvatar, ForumLoadingView, ForumSectionHeader, ForumStateView } from '../components/forum_widgets';
+import { ForumListStateView, ForumPagedFooter } from '../components/forum_list_state';
+import { FORUM_GREY, ForumAuthorAvatar, ForumSectionHeader, ForumStateView } from '../components/forum_widgets';
 import type { ForumNavigation } from '../forum_navigation';
 
 export const LEADERBOARD_TEXTS = {
@@ -123,42 +123,40 @@ export function ForumLeaderboardScreen(): React.JSX.Element {
     [],
   );
 
-  let body: React.ReactNode;
-  if (state.loading) body = <ForumLoadingView />;
-  else if (state.error !== undefined) {
-    body = (
-      <ForumStateView
-        icon="cloud-off-outline"
-        title={LEADERBOARD_TEXTS.errorTitle}
-        message={state.error}
-        actionLabel={LEADERBOARD_TEXTS.retry}
-        onAction={() => void loadFirst()}
-        testID="forum-leaderboard-error"
-      />
-    );
-  } else if (state.users.length === 0) {
-    body = <ForumStateView icon="trophy-outline" title={LEADERBOARD_TEXTS.emptyTitle} message={LEADERBOARD_TEXTS.emptyText} testID="forum-leaderboard-empty" />;
-  } else {
-    body = (
-      <FlatList
-        data={state.users}
-        keyExtractor={(user, index) => `${user.id}-${index}`}
-        renderItem={renderItem}
-        ItemSeparatorComponent={Gap}
-        ListHeaderComponent={<ForumSectionHeader title={LEADERBOARD_TEXTS.header} />}
-        ListFooterComponent={
-          <View>
-            {state.hasMore ? (
-              <ForumLoadMore loading={state.loadingMore} shown={state.users.length} total={state.total} onPress={() => void loadMore()} />
-            ) : null}
-            <View style={styles.footer} />
-          </View>
-        }
-        contentContainerStyle={styles.list}
-        testID="forum-leaderboard-list"
-      />
-    );
-  }
+  const body = (
+    <ForumListStateView
+      loading={state.loading}
+      error={state.error}
+      errorTitle={LEADERBOARD_TEXTS.errorTitle}
+      retryLabel={LEADERBOARD_TEXTS.retry}
+      onRetry={() => void loadFirst()}
+      errorTestID="forum-leaderboard-error"
+    >
+      {state.users.length === 0 ? (
+        <ForumStateView icon="trophy-outline" title={LEADERBOARD_TEXTS.emptyTitle} message={LEADERBOARD_TEXTS.emptyText} testID="forum-leaderboard-empty" />
+      ) : (
+        <FlatList
+          data={state.users}
+          keyExtractor={(user, index) => `${user.id}-${index}`}
+          renderItem={renderItem}
+          ItemSeparatorComponent={Gap}
+          ListHeaderComponent={<ForumSectionHeader title={LEADERBOARD_TEXTS.header} />}
+          ListFooterComponent={
+            <ForumPagedFooter
+              hasMore={state.hasMore}
+              loadingMore={state.loadingMore}
+              shown={state.users.length}
+              total={state.total}
+              onLoadMore={() => void loadMore()}
+              spacerHeight={24}
+            />
+          }
+          contentContainerStyle={styles.list}
+          testID="forum-leaderboard-list"
+        />
+      )}
+    </ForumListStateView>
+  );
 
   return (
     <View style={styles.page} testID="forum-leaderboard-screen">
@@ -186,7 +184,6 @@ const styles = StyleSheet.create({
   title: { flexGrow: 0, flexShrink: 1, flexBasis: 'auto' },
   list: { paddingHorizontal: 16, paddingTop: 4 },
   gap: { height: 8 },
-  footer: { height: 24 },
   tile: {
     flexDirection: 'row',
     alignItems: 'center',
