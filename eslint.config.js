@@ -34,11 +34,6 @@ module.exports = defineConfig([
     rules: { 'no-restricted-syntax': ['error', ...COLOUR_LITERALS] },
   },
   {
-    // Still carrying literals while other work is in flight there.
-    files: ['src/features/forum/**', 'src/features/player/**'],
-    rules: { 'no-restricted-syntax': ['warn', ...COLOUR_LITERALS] },
-  },
-  {
     files: ['service/**', 'scripts/**', 'e2e/**', 'bench/**', 'test/**'],
     rules: { 'no-console': 'off' },
   },

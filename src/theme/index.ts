@@ -2,6 +2,7 @@
 import { colors } from './colors';
 import { fontSizes, radii } from './tokens';
 
+export { argbToCss } from './argb';
 export { colors } from './colors';
 export { fontSizes, radii, spacing } from './tokens';
 

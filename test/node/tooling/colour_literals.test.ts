@@ -36,7 +36,10 @@ describe('colour literals', () => {
     expect(await colourProblems('src/theme/x.ts', "export const a = '#FF5B8F';\n")).toEqual([]);
   });
 
-  it.each(['src/features/forum/presentation/x.tsx', 'src/features/player/presentation/x.tsx'])('%s only warns for now', async (file) => {
-    expect(await colourProblems(file, "export const a = '#FF5B8F';\n")).toEqual([{ severity: 1, line: 1 }]);
-  });
+  it.each(['src/features/forum/presentation/x.tsx', 'src/features/player/presentation/x.tsx', 'src/components/x.tsx'])(
+    'a colour literal in %s is an error too',
+    async (file) => {
+      expect(await colourProblems(file, "export const a = '#FF5B8F';\n")).toEqual([{ severity: 2, line: 1 }]);
+    },
+  );
 });

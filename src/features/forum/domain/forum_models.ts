@@ -1,6 +1,7 @@
 // The forum's plain data: threads, replies, categories and leaderboard rows with their
 // lenient readers (a missing or mistyped key falls back, it never fails the answer).
 import { isJsonObject, type JsonObject } from '../../../models/json_read';
+import { colors } from '../../../theme';
 
 function own(json: JsonObject, key: string): unknown {
   return Object.prototype.hasOwnProperty.call(json, key) ? json[key] : undefined;
@@ -83,14 +84,7 @@ export function parseForumColor(text: string): number {
   return parseInt(hex.slice(-8), 16) >>> 0;
 }
 
-/** An ARGB colour as a CSS rgba() text, with an optional opacity factor. */
-export function argbToCss(argb: number, opacity = 1): string {
-  const a = ((argb >>> 24) & 0xff) / 255;
-  const r = (argb >>> 16) & 0xff;
-  const g = (argb >>> 8) & 0xff;
-  const bl = argb & 0xff;
-  return `rgba(${r},${g},${bl},${Math.round(a * opacity * 1000) / 1000})`;
-}
+export { argbToCss } from '../../../theme';
 
 function idOf(value: unknown): unknown {
   return isJsonObject(value) ? own(value, '_id') : value;
@@ -294,7 +288,7 @@ export class ForumCategory {
       name: s(own(json, 'name'), 'قسم'),
       description: s(own(json, 'description')),
       icon: s(own(json, 'icon'), 'MessageSquare'),
-      color: parseForumColor(s(own(json, 'color'), '#6366f1')),
+      color: parseForumColor(s(own(json, 'color'), colors.indigo500)),
       isLocked: b(own(json, 'isLocked')),
       threadCount: i(own(json, 'threadCount')),
       postCount: i(own(json, 'postCount')),

@@ -229,6 +229,6 @@ const styles = StyleSheet.create({
   errorText: { color: colors.white, fontSize: 13, textAlign: 'center' },
   errorButtons: { flexDirection: 'row', gap: 10, flexWrap: 'wrap', justifyContent: 'center' },
   errorButton: { minHeight: 38 },
-  errorBar: { backgroundColor: '#12121A' },
+  errorBar: { backgroundColor: colors.night },
   outlined: { borderWidth: 1, borderColor: colors.accent },
 });

@@ -177,7 +177,7 @@ const styles = StyleSheet.create({
     borderColor: colors.whiteA20,
     borderRadius: 14,
     overflow: 'hidden',
-    boxShadow: '0 6px 18px rgba(0,0,0,0.45)',
+    boxShadow: `0 6px 18px ${colors.blackA45}`,
   },
   video: { height: PIP_VIDEO_HEIGHT, backgroundColor: colors.black },
   expandTarget: { ...StyleSheet.absoluteFill },

@@ -4,6 +4,7 @@ import React, { memo, useMemo, useState } from 'react';
 import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { AppIcon } from '../../../../components/app_icon';
 import { platformUrlLauncher } from '../../../../platform/url_launcher';
+import { colors } from '../../../../theme';
 import { argbToCss } from '../../domain/forum_models';
 import {
   parseForumContent,
@@ -16,11 +17,11 @@ import {
 
 export const QUOTE_LABEL = 'اقتباس';
 export const SPOILER_LABEL = 'محتوى مخفي (سبويلر) — اضغط للعرض';
-const ACCENT = '#FF5B8F';
-const GREY = '#9B96A4';
-const SPOILER_RED = '#FA7878';
+const ACCENT = colors.accent;
+const GREY = colors.mutedGrey;
+const SPOILER_RED = colors.salmon;
 
-const baseStyle: TextStyle = { color: '#D3CED8', fontSize: 14, lineHeight: 14 * 1.6, textAlign: 'right', writingDirection: 'rtl' };
+const baseStyle: TextStyle = { color: colors.mist, fontSize: 14, lineHeight: 14 * 1.6, textAlign: 'right', writingDirection: 'rtl' };
 
 function spanStyle(style: SpanStyle, base: TextStyle): TextStyle {
   const out: TextStyle = {};
@@ -170,7 +171,7 @@ function VideoBlock({ videoId }: { videoId: string }): React.JSX.Element {
         <Image source={{ uri: videoThumbnailUrl(videoId) }} style={StyleSheet.absoluteFill} resizeMode="cover" onError={() => setFailed(true)} />
       )}
       <View style={[StyleSheet.absoluteFill, styles.veil]} />
-      <AppIcon name="play-circle" size={48} color="#FFFFFF" />
+      <AppIcon name="play-circle" size={48} color={colors.white} />
     </Pressable>
   );
 }
@@ -239,21 +240,21 @@ const styles = StyleSheet.create({
   column: { alignItems: 'stretch' },
   paragraph: { marginBottom: 8 },
   code: {
-    backgroundColor: '#0D0D13',
+    backgroundColor: colors.codeNight,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.06)',
+    borderColor: colors.whiteA06,
     borderRadius: 12,
     padding: 12,
     marginBottom: 8,
   },
-  codeText: { fontFamily: 'monospace', color: '#A5F3FC', fontSize: 12.5, lineHeight: 12.5 * 1.5, textAlign: 'left', writingDirection: 'ltr' },
+  codeText: { fontFamily: 'monospace', color: colors.cyan200, fontSize: 12.5, lineHeight: 12.5 * 1.5, textAlign: 'left', writingDirection: 'ltr' },
   list: { gap: 4, marginBottom: 8 },
   listItem: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   bullet: { width: 6, height: 6, borderRadius: 3, backgroundColor: ACCENT, marginTop: 9 },
   quote: {
     borderRightWidth: 3,
     borderRightColor: ACCENT,
-    backgroundColor: 'rgba(255,255,255,0.04)',
+    backgroundColor: colors.whiteA04,
     borderRadius: 8,
     padding: 10,
     marginBottom: 8,
@@ -262,9 +263,9 @@ const styles = StyleSheet.create({
   quoteLabel: { flex: 1, color: GREY, fontSize: 12, fontWeight: '700', textAlign: 'right' },
   quoteBody: { marginTop: 6 },
   spoiler: {
-    backgroundColor: 'rgba(250,120,120,0.08)',
+    backgroundColor: colors.salmonA08,
     borderWidth: 1,
-    borderColor: 'rgba(250,120,120,0.25)',
+    borderColor: colors.salmonA25,
     borderRadius: 10,
     marginBottom: 8,
   },
@@ -280,23 +281,23 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: 8,
   },
-  videoFallback: { backgroundColor: '#211F29' },
-  veil: { backgroundColor: 'rgba(0,0,0,0.2)' },
+  videoFallback: { backgroundColor: colors.ink },
+  veil: { backgroundColor: colors.blackA20 },
   // Start side: the right edge in the right-to-left layout.
   imageFrame: { alignItems: 'flex-start', marginBottom: 8, width: '100%' },
   image: { borderRadius: 12 },
   imageUnsized: { width: '100%', height: 200 },
   hidden: { position: 'absolute', opacity: 0 },
-  imageSkeleton: { width: '100%', minWidth: 200, height: 160, borderRadius: 12, backgroundColor: '#191921' },
+  imageSkeleton: { width: '100%', minWidth: 200, height: 160, borderRadius: 12, backgroundColor: colors.sheet },
   imageFailed: {
     width: '100%',
     height: 120,
     borderRadius: 12,
-    backgroundColor: '#191921',
+    backgroundColor: colors.sheet,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  viewerScrim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.85)', padding: 12, justifyContent: 'center' },
+  viewerScrim: { flex: 1, backgroundColor: colors.blackA85, padding: 12, justifyContent: 'center' },
   viewer: { flexGrow: 0, maxHeight: '100%' },
   viewerContent: { alignItems: 'center', justifyContent: 'center' },
   viewerImage: { width: '100%', aspectRatio: 1, maxHeight: 800 },

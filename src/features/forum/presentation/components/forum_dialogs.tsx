@@ -14,7 +14,7 @@ export const SIGN_IN_LABEL = 'تسجيل الدخول';
 export const CANCEL_LABEL = 'إلغاء';
 export const CONFIRM_LABEL = 'تأكيد';
 export const SAVE_LABEL = 'حفظ';
-const DANGER = '#EF4444';
+const DANGER = colors.danger;
 
 type Dialog =
   | { kind: 'signIn'; done: (signIn: boolean) => void }
@@ -157,8 +157,8 @@ export async function showForumSignInDialog(dialogs: ForumDialogs, onSignIn: () 
 }
 
 const styles = StyleSheet.create({
-  scrim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.6)', alignItems: 'center', justifyContent: 'center', padding: 24 },
-  dialog: { width: '100%', maxWidth: 420, backgroundColor: '#1A1A24', borderRadius: 20, padding: 20, gap: 12 },
+  scrim: { flex: 1, backgroundColor: colors.blackA60, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  dialog: { width: '100%', maxWidth: 420, backgroundColor: colors.cardRaised, borderRadius: 20, padding: 20, gap: 12 },
   title: { fontSize: 17, fontWeight: '800', color: colors.white },
   text: { color: colors.onSurfaceVariant, lineHeight: 22 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 4 },

@@ -4,6 +4,7 @@ import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { AppIcon } from '../../../../components/app_icon';
 import { AppText } from '../../../../components/ui';
+import { colors } from '../../../../theme';
 import { FORUM_ACCENT } from './forum_widgets';
 
 export const loadMoreLabel = (shown: number, total: number): string => `تحميل المزيد (${shown} / ${total})`;
@@ -40,7 +41,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 6,
     borderWidth: 1,
-    borderColor: 'rgba(255,91,143,0.4)',
+    borderColor: colors.accentA40,
     borderRadius: 12,
     paddingHorizontal: 14,
     paddingVertical: 10,

@@ -44,9 +44,9 @@ export function ForumMenu({ label, items, testID }: { label: string; items: read
 }
 
 const styles = StyleSheet.create({
-  scrim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.35)', alignItems: 'center', justifyContent: 'center' },
-  menu: { minWidth: 200, backgroundColor: '#1E1E29', borderRadius: 14, paddingVertical: 6 },
+  scrim: { flex: 1, backgroundColor: colors.blackA35, alignItems: 'center', justifyContent: 'center' },
+  menu: { minWidth: 200, backgroundColor: colors.slateDark, borderRadius: 14, paddingVertical: 6 },
   item: { paddingHorizontal: 18, paddingVertical: 12 },
   itemText: { color: colors.onSurface, fontSize: 15 },
-  pressed: { backgroundColor: 'rgba(255,255,255,0.06)' },
+  pressed: { backgroundColor: colors.whiteA06 },
 });

@@ -16,10 +16,10 @@ import {
 } from '../../domain/forum_models';
 
 export const FORUM_ACCENT = colors.accent;
-export const FORUM_GREY = '#9B96A4';
-const CARD = '#14141D';
-const FAINT_LINE = 'rgba(255,255,255,0.06)';
-const STAFF_BLUE = '#60A5FA';
+export const FORUM_GREY = colors.mutedGrey;
+const CARD = colors.surface;
+const FAINT_LINE = colors.whiteA06;
+const STAFF_BLUE = colors.blue400;
 
 export function forumCategoryIcon(icon: string): AppIconName {
   switch (icon) {
@@ -133,7 +133,7 @@ export function ForumStateView({
 }): React.JSX.Element {
   return (
     <View style={styles.state} testID={testID}>
-      <AppIcon name={icon} size={54} color="rgba(255,255,255,0.24)" />
+      <AppIcon name={icon} size={54} color={colors.whiteA24} />
       <AppText style={styles.stateTitle}>{title}</AppText>
       <AppText style={styles.stateMessage}>{message}</AppText>
       {actionLabel !== undefined ? (
@@ -316,9 +316,9 @@ const styles = StyleSheet.create({
   stat: { flexDirection: 'row', alignItems: 'center', gap: 3, marginStart: 6 },
   statText: { color: FORUM_GREY, fontSize: 12 },
   avatar: {
-    backgroundColor: '#1E1E29',
+    backgroundColor: colors.slateDark,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.08)',
+    borderColor: colors.fieldFill,
     overflow: 'hidden',
     alignItems: 'center',
     justifyContent: 'center',
@@ -327,7 +327,7 @@ const styles = StyleSheet.create({
   pill: { borderWidth: 1, borderRadius: 999 },
   pillCompact: { paddingHorizontal: 6, paddingVertical: 2 },
   pillWide: { paddingHorizontal: 8, paddingVertical: 3 },
-  staff: { backgroundColor: 'rgba(96,165,250,0.14)', borderRadius: 999, paddingHorizontal: 6, paddingVertical: 1 },
+  staff: { backgroundColor: colors.blue400A14, borderRadius: 999, paddingHorizontal: 6, paddingVertical: 1 },
   staffText: { color: STAFF_BLUE, fontSize: 9, fontWeight: '800' },
   section: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 8, marginBottom: 10 },
   sectionBar: { width: 4, height: 18, borderRadius: 2, backgroundColor: FORUM_ACCENT },
@@ -344,10 +344,10 @@ const styles = StyleSheet.create({
   chipsContent: { paddingHorizontal: 16, gap: 8, alignItems: 'center' },
   chip: { height: 32, borderRadius: 999, paddingHorizontal: 14, justifyContent: 'center', borderWidth: 1 },
   chipOn: { backgroundColor: FORUM_ACCENT, borderColor: FORUM_ACCENT },
-  chipOff: { backgroundColor: CARD, borderColor: 'rgba(255,255,255,0.08)' },
+  chipOff: { backgroundColor: CARD, borderColor: colors.fieldFill },
   chipText: { fontSize: 12, fontWeight: '700' },
   card: { backgroundColor: CARD, borderRadius: 16, borderWidth: 1, borderColor: FAINT_LINE, padding: 12, gap: 8 },
-  pinned: { borderColor: 'rgba(255,91,143,0.35)' },
+  pinned: { borderColor: colors.accentA35 },
   pressed: { opacity: 0.8 },
   categoryName: { color: FORUM_ACCENT, fontSize: 11, fontWeight: '700', flexShrink: 1 },
   time: { color: FORUM_GREY, fontSize: 11 },
@@ -361,7 +361,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
-    backgroundColor: 'rgba(255,255,255,0.03)',
+    backgroundColor: colors.whiteA03,
     borderRadius: 10,
     paddingHorizontal: 10,
     paddingVertical: 6,

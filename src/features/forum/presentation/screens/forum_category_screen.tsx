@@ -1,7 +1,7 @@
 // One forum category: its threads twenty at a time in the chosen order, and a button to
 // start a thread in it.
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useAppServices } from '../../../../app/app_services';
 import { AppIcon } from '../../../../components/app_icon';
@@ -15,13 +15,12 @@ import { useHomeShell } from '../../../home/presentation/home_shell';
 import { ForumException, type ForumRepository } from '../../data/forum_repository';
 import { argbToCss, FORUM_SORTS, ForumSort, type ForumCategory, type ForumThread } from '../../domain/forum_models';
 import { showForumSignInDialog, useForumDialogs } from '../components/forum_dialogs';
-import { ForumLoadMore } from '../components/forum_load_more';
+import { ForumListStateView, ForumNewThreadButton, ForumPagedFooter, NEW_THREAD_BUTTON_ROOM } from '../components/forum_list_state';
 import {
   FORUM_ACCENT,
   FORUM_GREY,
   forumCategoryIcon,
   ForumChoiceChipBar,
-  ForumLoadingView,
   ForumStateView,
   ForumThreadTile,
 } from '../components/forum_widgets';
@@ -34,7 +33,6 @@ import {
 } from '../forum_navigation';
 
 export const CATEGORY_TEXTS = {
-  newThread: 'موضوع جديد',
   errorTitle: 'تعذر تحميل المواضيع',
   errorFallback: 'تعذر تحميل المواضيع.',
   retry: 'إعادة المحاولة',
@@ -195,21 +193,15 @@ function CategoryPage({ category, navigation }: { category: ForumCategory; navig
     </View>
   );
 
-  let body: React.ReactNode;
-  if (state.loading) body = <ForumLoadingView />;
-  else if (state.error !== undefined) {
-    body = (
-      <ForumStateView
-        icon="cloud-off-outline"
-        title={CATEGORY_TEXTS.errorTitle}
-        message={state.error}
-        actionLabel={CATEGORY_TEXTS.retry}
-        onAction={() => void loadFirst()}
-        testID="forum-category-error"
-      />
-    );
-  } else {
-    body = (
+  const body = (
+    <ForumListStateView
+      loading={state.loading}
+      error={state.error}
+      errorTitle={CATEGORY_TEXTS.errorTitle}
+      retryLabel={CATEGORY_TEXTS.retry}
+      onRetry={() => void loadFirst()}
+      errorTestID="forum-category-error"
+    >
       <FlatList
         data={state.threads}
         keyExtractor={(thread, index) => `${thread.id}-${index}`}
@@ -222,33 +214,27 @@ function CategoryPage({ category, navigation }: { category: ForumCategory; navig
           </View>
         }
         ListFooterComponent={
-          <View>
-            {state.hasMore ? (
-              <ForumLoadMore loading={state.loadingMore} shown={state.threads.length} total={state.total} onPress={() => void loadMore()} />
-            ) : null}
-            <View style={styles.footer} />
-          </View>
+          <ForumPagedFooter
+            hasMore={state.hasMore}
+            loadingMore={state.loadingMore}
+            shown={state.threads.length}
+            total={state.total}
+            onLoadMore={() => void loadMore()}
+            spacerHeight={NEW_THREAD_BUTTON_ROOM}
+          />
         }
         contentContainerStyle={styles.list}
         renderScrollComponent={(props) => <PullToRefreshScrollView {...props} onRefresh={() => loadFirst()} indicatorColor={FORUM_ACCENT} />}
         testID="forum-category-list"
       />
-    );
-  }
+    </ForumListStateView>
+  );
 
   return (
     <View style={styles.page} testID="forum-category-screen">
       <BackAppBar title={category.name} onBack={() => navigation.goBack()} backTestID="forum-category-back" />
       <View style={styles.flex}>{body}</View>
-      <Pressable
-        accessibilityRole="button"
-        onPress={() => void createThread()}
-        style={({ pressed }) => [styles.fab, pressed && styles.pressed]}
-        testID="forum-category-new-thread"
-      >
-        <AppIcon name="pencil" size={18} color={colors.white} />
-        <AppText style={styles.fabText}>{CATEGORY_TEXTS.newThread}</AppText>
-      </Pressable>
+      <ForumNewThreadButton onPress={() => void createThread()} testID="forum-category-new-thread" />
       {dialogs.view}
       {snack.view}
     </View>
@@ -265,29 +251,13 @@ const styles = StyleSheet.create({
     gap: 12,
     padding: 14,
     borderRadius: 16,
-    backgroundColor: '#14141D',
+    backgroundColor: colors.surface,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.06)',
+    borderColor: colors.whiteA06,
     marginBottom: 8,
   },
   iconBox: { width: 44, height: 44, borderRadius: 12, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
   description: { color: colors.onSurface, fontSize: 13, lineHeight: 20 },
   counts: { color: FORUM_GREY, fontSize: 12, marginTop: 6 },
   emptyBox: { minHeight: 360 },
-  footer: { height: 96 },
-  fab: {
-    position: 'absolute',
-    bottom: 20,
-    left: 20,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    backgroundColor: FORUM_ACCENT,
-    borderRadius: 18,
-    paddingHorizontal: 18,
-    height: 52,
-    elevation: 4,
-  },
-  fabText: { color: colors.white, fontWeight: '800' },
-  pressed: { opacity: 0.8 },
 });

@@ -331,8 +331,8 @@ export function ThreadEditor({
             value={isSpoiler}
             onValueChange={setIsSpoiler}
             accessibilityLabel={EDITOR_TEXTS.spoiler}
-            trackColor={{ false: 'rgba(255,255,255,0.15)', true: 'rgba(250,120,120,0.6)' }}
-            thumbColor={isSpoiler ? SPOILER_ON : '#E5E5EA'}
+            trackColor={{ false: colors.whiteA15, true: colors.salmonA60 }}
+            thumbColor={isSpoiler ? SPOILER_ON : colors.mistPale}
             {...WEB_SWITCH_COLORS}
             testID="forum-editor-spoiler"
           />
@@ -426,7 +426,7 @@ function Thumbnail({ url, onRemove }: { url: string; onRemove: () => void }): Re
   );
 }
 
-const SPOILER_ON = '#FA7878';
+const SPOILER_ON = colors.salmon;
 // react-native-web draws the thumb of a switch that is on in its own colour unless told.
 const WEB_SWITCH_COLORS = { activeThumbColor: SPOILER_ON } as object;
 const TILE = 84;
@@ -446,12 +446,12 @@ const styles = StyleSheet.create({
     height: 48,
   },
   selectText: { color: colors.onSurface },
-  options: { marginTop: 6, backgroundColor: '#1B1B24', borderRadius: 12, overflow: 'hidden' },
+  options: { marginTop: 6, backgroundColor: colors.cardDeep, borderRadius: 12, overflow: 'hidden' },
   option: { paddingHorizontal: 12, paddingVertical: 12 },
   optionOn: { color: FORUM_ACCENT, fontWeight: '700' },
   chips: { flexDirection: 'row', gap: 8 },
   typeChip: { borderWidth: 1, borderRadius: 999, paddingHorizontal: 14, paddingVertical: 7 },
-  typeChipOff: { backgroundColor: 'rgba(255,255,255,0.04)', borderColor: 'rgba(255,255,255,0.1)' },
+  typeChipOff: { backgroundColor: colors.whiteA04, borderColor: colors.whiteA10 },
   typeText: { fontWeight: '700', fontSize: 13 },
   input: {
     backgroundColor: colors.fieldFill,
@@ -470,7 +470,7 @@ const styles = StyleSheet.create({
   counter: { color: FORUM_GREY, fontSize: 11 },
   imagesRow: { height: TILE, flexGrow: 0 },
   imagesContent: { gap: 8 },
-  thumb: { width: TILE, height: TILE, borderRadius: 12, overflow: 'hidden', backgroundColor: '#191921' },
+  thumb: { width: TILE, height: TILE, borderRadius: 12, overflow: 'hidden', backgroundColor: colors.sheet },
   thumbFailed: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
   thumbClose: {
     position: 'absolute',
@@ -479,7 +479,7 @@ const styles = StyleSheet.create({
     width: 20,
     height: 20,
     borderRadius: 10,
-    backgroundColor: 'rgba(0,0,0,0.7)',
+    backgroundColor: colors.blackA70,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -488,7 +488,7 @@ const styles = StyleSheet.create({
     height: TILE,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.12)',
+    borderColor: colors.whiteA12,
     borderStyle: 'dashed',
     alignItems: 'center',
     justifyContent: 'center',

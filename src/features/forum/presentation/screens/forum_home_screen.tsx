@@ -1,24 +1,24 @@
 // The forum's entry page: the categories and the fifteen latest threads, leading to
 // every other forum page. Reading needs no account; starting a thread does.
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useAppServices } from '../../../../app/app_services';
 import { AppIcon } from '../../../../components/app_icon';
 import { BackAppBar } from '../../../../components/back_app_bar';
 import { PullToRefreshScrollView } from '../../../../components/pull_to_refresh';
-import { AppText, IconButton } from '../../../../components/ui';
+import { IconButton } from '../../../../components/ui';
 import type { RootStackParamList } from '../../../../services/app_navigator';
 import { colors } from '../../../../theme';
 import { useHomeShell } from '../../../home/presentation/home_shell';
 import { ForumException, type ForumRepository } from '../../data/forum_repository';
 import type { ForumCategory, ForumThread } from '../../domain/forum_models';
 import { showForumSignInDialog, useForumDialogs } from '../components/forum_dialogs';
+import { ForumListStateView, ForumNewThreadButton } from '../components/forum_list_state';
 import {
   FORUM_ACCENT,
   ForumCategoryTile,
-  ForumLoadingView,
   ForumSectionHeader,
   ForumStateView,
   ForumThreadTile,
@@ -36,7 +36,6 @@ export const FORUM_HOME_TEXTS = {
   title: 'المنتدى',
   search: 'بحث',
   leaderboard: 'المتصدرون',
-  newThread: 'موضوع جديد',
   categories: 'الأقسام',
   recent: 'آخر المواضيع',
   errorTitle: 'تعذر تحميل المنتدى',
@@ -177,21 +176,15 @@ export function ForumHomeScreen(): React.JSX.Element {
     [openCategory, openThread],
   );
 
-  let body: React.ReactNode;
-  if (state.loading) body = <ForumLoadingView />;
-  else if (state.error !== undefined) {
-    body = (
-      <ForumStateView
-        icon="cloud-off-outline"
-        title={FORUM_HOME_TEXTS.errorTitle}
-        message={state.error}
-        actionLabel={FORUM_HOME_TEXTS.retry}
-        onAction={() => void load()}
-        testID="forum-error"
-      />
-    );
-  } else {
-    body = (
+  const body = (
+    <ForumListStateView
+      loading={state.loading}
+      error={state.error}
+      errorTitle={FORUM_HOME_TEXTS.errorTitle}
+      retryLabel={FORUM_HOME_TEXTS.retry}
+      onRetry={() => void load()}
+      errorTestID="forum-error"
+    >
       <FlatList
         data={rows}
         keyExtractor={(row) => row.key}
@@ -203,8 +196,8 @@ export function ForumHomeScreen(): React.JSX.Element {
         ListFooterComponent={<View style={styles.footer} />}
         testID="forum-home-list"
       />
-    );
-  }
+    </ForumListStateView>
+  );
 
   return (
     <View style={styles.page} testID="forum-home">
@@ -230,15 +223,7 @@ export function ForumHomeScreen(): React.JSX.Element {
         }
       />
       <View style={styles.body}>{body}</View>
-      <Pressable
-        accessibilityRole="button"
-        onPress={() => void openCreateThread()}
-        style={({ pressed }) => [styles.fab, pressed && styles.pressed]}
-        testID="forum-new-thread"
-      >
-        <AppIcon name="pencil" size={18} color={colors.white} />
-        <AppText style={styles.fabText}>{FORUM_HOME_TEXTS.newThread}</AppText>
-      </Pressable>
+      <ForumNewThreadButton onPress={() => void openCreateThread()} testID="forum-new-thread" />
       {dialogs.view}
     </View>
   );
@@ -252,19 +237,4 @@ const styles = StyleSheet.create({
   threadGap: { marginBottom: 10 },
   emptyBox: { minHeight: 360 },
   footer: { height: 96 },
-  fab: {
-    position: 'absolute',
-    bottom: 20,
-    left: 20,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    backgroundColor: FORUM_ACCENT,
-    borderRadius: 18,
-    paddingHorizontal: 18,
-    height: 52,
-    elevation: 4,
-  },
-  fabText: { color: colors.white, fontWeight: '800' },
-  pressed: { opacity: 0.8 },
 });

@@ -9,8 +9,8 @@ import { AppText } from '../../../../components/ui';
 import { colors } from '../../../../theme';
 import { ForumException, type ForumRepository } from '../../data/forum_repository';
 import { ForumAuthor, type ForumLeaderUser } from '../../domain/forum_models';
-import { ForumLoadMore } from '../components/forum_load_more';
-import { FORUM_GREY, ForumAuthorAvatar, ForumLoadingView, ForumSectionHeader, ForumStateView } from '../components/forum_widgets';
+import { ForumListStateView, ForumPagedFooter } from '../components/forum_list_state';
+import { FORUM_GREY, ForumAuthorAvatar, ForumSectionHeader, ForumStateView } from '../components/forum_widgets';
 import type { ForumNavigation } from '../forum_navigation';
 
 export const LEADERBOARD_TEXTS = {
@@ -23,8 +23,8 @@ export const LEADERBOARD_TEXTS = {
   emptyText: 'ستظهر القائمة عند تفاعل الأعضاء في المنتدى.',
 } as const;
 
-const GOLD = '#FBBF24';
-const RANK_COLORS: Readonly<Record<number, string>> = { 1: GOLD, 2: '#CBD5E1', 3: '#D97706' };
+const GOLD = colors.amber400;
+const RANK_COLORS: Readonly<Record<number, string>> = { 1: GOLD, 2: colors.slate300, 3: colors.amber600 };
 
 /** The medal colour of the first three ranks; none below. */
 export function rankColor(rank: number): string | undefined {
@@ -91,12 +91,12 @@ function useLeaderboard(repository: ForumRepository) {
 const LeaderTile = memo(function LeaderTile({ rank, user }: { rank: number; user: ForumLeaderUser }): React.JSX.Element {
   const medal = rankColor(rank);
   return (
-    <View style={[styles.tile, { borderColor: medal ? `${medal}66` : 'rgba(255,255,255,0.06)' }]} testID={`forum-leader-${rank}`}>
+    <View style={[styles.tile, { borderColor: medal ? `${medal}66` : colors.whiteA06 }]} testID={`forum-leader-${rank}`}>
       <View
         style={[styles.badge, medal ? { backgroundColor: medal, borderColor: medal } : styles.badgePlain]}
         testID={medal ? 'forum-leader-medal' : 'forum-leader-plain'}
       >
-        <AppText style={[styles.rank, { color: medal ? '#000000' : FORUM_GREY }]}>{String(rank)}</AppText>
+        <AppText style={[styles.rank, { color: medal ? colors.black : FORUM_GREY }]}>{String(rank)}</AppText>
       </View>
       <ForumAuthorAvatar author={new ForumAuthor({ id: user.id, name: user.name, avatar: user.avatar })} size={34} />
       <AppText style={styles.name} numberOfLines={1}>
@@ -123,42 +123,40 @@ export function ForumLeaderboardScreen(): React.JSX.Element {
     [],
   );
 
-  let body: React.ReactNode;
-  if (state.loading) body = <ForumLoadingView />;
-  else if (state.error !== undefined) {
-    body = (
-      <ForumStateView
-        icon="cloud-off-outline"
-        title={LEADERBOARD_TEXTS.errorTitle}
-        message={state.error}
-        actionLabel={LEADERBOARD_TEXTS.retry}
-        onAction={() => void loadFirst()}
-        testID="forum-leaderboard-error"
-      />
-    );
-  } else if (state.users.length === 0) {
-    body = <ForumStateView icon="trophy-outline" title={LEADERBOARD_TEXTS.emptyTitle} message={LEADERBOARD_TEXTS.emptyText} testID="forum-leaderboard-empty" />;
-  } else {
-    body = (
-      <FlatList
-        data={state.users}
-        keyExtractor={(user, index) => `${user.id}-${index}`}
-        renderItem={renderItem}
-        ItemSeparatorComponent={Gap}
-        ListHeaderComponent={<ForumSectionHeader title={LEADERBOARD_TEXTS.header} />}
-        ListFooterComponent={
-          <View>
-            {state.hasMore ? (
-              <ForumLoadMore loading={state.loadingMore} shown={state.users.length} total={state.total} onPress={() => void loadMore()} />
-            ) : null}
-            <View style={styles.footer} />
-          </View>
-        }
-        contentContainerStyle={styles.list}
-        testID="forum-leaderboard-list"
-      />
-    );
-  }
+  const body = (
+    <ForumListStateView
+      loading={state.loading}
+      error={state.error}
+      errorTitle={LEADERBOARD_TEXTS.errorTitle}
+      retryLabel={LEADERBOARD_TEXTS.retry}
+      onRetry={() => void loadFirst()}
+      errorTestID="forum-leaderboard-error"
+    >
+      {state.users.length === 0 ? (
+        <ForumStateView icon="trophy-outline" title={LEADERBOARD_TEXTS.emptyTitle} message={LEADERBOARD_TEXTS.emptyText} testID="forum-leaderboard-empty" />
+      ) : (
+        <FlatList
+          data={state.users}
+          keyExtractor={(user, index) => `${user.id}-${index}`}
+          renderItem={renderItem}
+          ItemSeparatorComponent={Gap}
+          ListHeaderComponent={<ForumSectionHeader title={LEADERBOARD_TEXTS.header} />}
+          ListFooterComponent={
+            <ForumPagedFooter
+              hasMore={state.hasMore}
+              loadingMore={state.loadingMore}
+              shown={state.users.length}
+              total={state.total}
+              onLoadMore={() => void loadMore()}
+              spacerHeight={24}
+            />
+          }
+          contentContainerStyle={styles.list}
+          testID="forum-leaderboard-list"
+        />
+      )}
+    </ForumListStateView>
+  );
 
   return (
     <View style={styles.page} testID="forum-leaderboard-screen">
@@ -186,7 +184,6 @@ const styles = StyleSheet.create({
   title: { flexGrow: 0, flexShrink: 1, flexBasis: 'auto' },
   list: { paddingHorizontal: 16, paddingTop: 4 },
   gap: { height: 8 },
-  footer: { height: 24 },
   tile: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -194,10 +191,10 @@ const styles = StyleSheet.create({
     padding: 12,
     borderRadius: 14,
     borderWidth: 1,
-    backgroundColor: '#14141D',
+    backgroundColor: colors.surface,
   },
   badge: { width: 28, height: 28, borderRadius: 14, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
-  badgePlain: { backgroundColor: '#1E1E29', borderColor: 'rgba(255,255,255,0.1)' },
+  badgePlain: { backgroundColor: colors.slateDark, borderColor: colors.whiteA10 },
   rank: { fontWeight: '900', fontSize: 13 },
   name: { flex: 1, color: colors.onSurface, fontWeight: '700' },
   points: { color: GOLD, fontWeight: '800' },

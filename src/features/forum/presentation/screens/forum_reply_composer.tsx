@@ -26,7 +26,7 @@ export const COMPOSER_TEXTS = {
   removeImage: 'إزالة الصورة',
 } as const;
 
-const SPOILER_ON = '#FA7878';
+const SPOILER_ON = colors.salmon;
 
 export interface ReplyComposerController {
   text: string;
@@ -281,9 +281,9 @@ export function ReplyComposer({
 
 const styles = StyleSheet.create({
   bar: {
-    backgroundColor: '#12121A',
+    backgroundColor: colors.night,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: 'rgba(255,255,255,0.1)',
+    borderTopColor: colors.whiteA10,
     paddingHorizontal: 12,
     paddingTop: 8,
     gap: 8,
@@ -291,7 +291,7 @@ const styles = StyleSheet.create({
   signInBox: {
     height: 46,
     borderRadius: 14,
-    backgroundColor: 'rgba(255,255,255,0.05)',
+    backgroundColor: colors.whiteA05,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
@@ -303,7 +303,7 @@ const styles = StyleSheet.create({
   replyName: { color: FORUM_ACCENT, fontSize: 12, fontWeight: '700' },
   thumbs: { height: 54, flexGrow: 0 },
   thumbsContent: { gap: 8 },
-  thumb: { width: 54, height: 54, borderRadius: 10, overflow: 'hidden', backgroundColor: '#191921' },
+  thumb: { width: 54, height: 54, borderRadius: 10, overflow: 'hidden', backgroundColor: colors.sheet },
   thumbClose: {
     position: 'absolute',
     top: 2,
@@ -311,7 +311,7 @@ const styles = StyleSheet.create({
     width: 18,
     height: 18,
     borderRadius: 9,
-    backgroundColor: 'rgba(0,0,0,0.7)',
+    backgroundColor: colors.blackA70,
     alignItems: 'center',
     justifyContent: 'center',
   },
