@@ -1,11 +1,11 @@
 // The update path as a user meets it: the banner, the sheet, a background download with
 // its notifications, a forced update that cannot be dismissed, a broken package, and the
 // start ping.
-import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { shot } from './support/screenshots';
 
-const SHOT = path.resolve('docs/screenshots/app_update_sheet.png');
+const SHOT = shot('app_update_sheet.png');
 const NETWORK_ERRORS = /Failed to load resource|ERR_|net::|network error/i;
 
 interface Posted {

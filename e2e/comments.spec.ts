@@ -3,11 +3,12 @@
 import path from 'node:path';
 import type { Page, Request } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { shotDir } from './support/screenshots';
 import type { RunningService } from '../service/app';
 import { signInDemo } from './support/sign_in';
 import { demoAccount } from '../service/store';
 
-const SHOTS = path.resolve('docs/screenshots');
+const SHOTS = shotDir();
 
 function firstAnime(service: RunningService): { id: string; slug: string } {
   const anime = service.store.catalogue.anime.find((a) => a._id === 'anm01');

@@ -2,6 +2,7 @@
 // tries to open windows and dialogs, a page that never finishes shows the slow hint and
 // then the failure view (retry loads it again), and a MEGA file link plays its embed page.
 import { test, expect } from './fixtures';
+import { shot } from './support/screenshots';
 import { setServerEmbed, startOutsideHost, type OutsideHost } from './support/outside_host';
 
 const SHOWCASE = 'kaze-no-tabibito';
@@ -62,7 +63,7 @@ test.describe('embedded web player', () => {
     await expect(failed).toContainText('تعذر تشغيل هذا السيرفر حالياً.', { timeout: 20_000 });
     await expect(failed).toContainText('جرّب إعادة المحاولة أو اختر سيرفراً آخر من القائمة.');
     await expect(frame(page)).toHaveCount(0);
-    await page.screenshot({ path: 'docs/screenshots/embed_failure.png' });
+    await page.screenshot({ path: shot('embed_failure.png') });
 
     await failed.getByRole('button', { name: 'إعادة المحاولة' }).click();
     await expect(failed).toBeHidden();

@@ -3,6 +3,7 @@
 // remove, and drops one whose bookmark was switched off on the detail page.
 import type { Page, Request } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { shot } from './support/screenshots';
 import { demoId, signInDemo } from './support/sign_in';
 
 const NETWORK_ERRORS = /Failed to load resource|net::/;
@@ -31,7 +32,7 @@ test('45 favourites come in pages of 20 until the button goes', async ({ app, se
   await expect(app.getByTestId('favorites-total')).toHaveText('45 أنمي في مفضلتك');
   const more = app.getByTestId('favorites-load-more');
   await expect(more).toContainText('تحميل المزيد (20 / 45)');
-  await app.screenshot({ path: 'docs/screenshots/favorites-library.png' });
+  await app.screenshot({ path: shot('favorites-library.png') });
   await more.click();
   await expect(more).toContainText('تحميل المزيد (40 / 45)');
   await more.click();

@@ -2,6 +2,7 @@
 // forum, the requests the service saw, the error view with retry, and the sign-in dialog
 // that the new-thread button opens for a signed-out reader.
 import { test, expect } from './fixtures';
+import { shot } from './support/screenshots';
 import { openForum, signInInPage } from './support/forum';
 import type { ForumRequestRecord } from '../service/forum_store';
 
@@ -32,7 +33,7 @@ test('signed out, the forum home lists the sample categories and threads', async
   const reads = forumReads(service.store.forum.log);
   expect(reads.map((r) => r.url)).toEqual(['/api/forum/categories', '/api/forum/recent?page=1&limit=15']);
   expect(reads.every((r) => r.authorization === undefined)).toBe(true);
-  await app.screenshot({ path: 'docs/screenshots/forum_home.png' });
+  await app.screenshot({ path: shot('forum_home.png') });
 });
 
 test('signed in, the forum reads carry the bearer token', async ({ app, service }) => {

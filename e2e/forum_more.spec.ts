@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 import type { RunningService } from '../service/app';
 import type { ForumThreadRow } from '../service/data/forum';
 import { test, expect } from './fixtures';
+import { shot } from './support/screenshots';
 import { openForum, signInInPage } from './support/forum';
 
 const GAMES = 'cat-games';
@@ -122,7 +123,7 @@ test('a question with two pictures lands in its category; edited down to no pict
   await app.getByTestId('forum-editor-content').fill('أريد [b]جودة أعلى[/b] على الهاتف.');
   await pickTwo(app, service);
   await app.getByRole('switch', { name: 'يحتوي على حرق (سبويلر)' }).click();
-  await app.screenshot({ path: 'docs/screenshots/forum_thread_editor.png' });
+  await app.screenshot({ path: shot('forum_thread_editor.png') });
   await app.getByTestId('forum-editor-publish').click();
 
   // The new thread's page opens; the category behind it has it listed.
@@ -212,5 +213,5 @@ test('the leaderboard ranks the members with medals for the first three', async 
   await expect(app.getByTestId('forum-leader-1')).toContainText(board.data[0].name.trim());
   await expect(app.getByTestId(/^forum-leader-\d+$/)).toHaveCount(board.data.length);
   await expect(app.getByTestId('forum-more')).toHaveCount(0);
-  await app.screenshot({ path: 'docs/screenshots/forum_leaderboard.png' });
+  await app.screenshot({ path: shot('forum_leaderboard.png') });
 });

@@ -2,6 +2,7 @@
 // paged in, a like the service refuses, and a reply with two pictures.
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { shot } from './support/screenshots';
 import { openForum, signInInPage } from './support/forum';
 
 const GUIDE = 'th-guide';
@@ -57,7 +58,7 @@ test('a thread written with every tag renders each block', async ({ app }) => {
 
   await content.getByTestId('forum-image').click();
   await expect(app.getByTestId('forum-image-viewer')).toBeVisible();
-  await app.screenshot({ path: 'docs/screenshots/forum_image_viewer.png' });
+  await app.screenshot({ path: shot('forum_image_viewer.png') });
   await app.getByTestId('forum-image-close').click({ position: { x: 5, y: 5 } });
   await expect(app.getByTestId('forum-image-viewer')).toHaveCount(0);
 
@@ -66,7 +67,7 @@ test('a thread written with every tag renders each block', async ({ app }) => {
     .poll(() => app.evaluate(() => (window as unknown as { openedUrls: string[] }).openedUrls))
     .toEqual(['https://www.youtube.com/watch?v=dQw4w9WgXcQ']);
   await app.getByTestId('forum-thread-list').evaluate((el) => el.scrollTo(0, 0));
-  await app.screenshot({ path: 'docs/screenshots/forum_thread.png' });
+  await app.screenshot({ path: shot('forum_thread.png') });
 });
 
 test('45 replies page in twice, to 45', async ({ app }) => {

@@ -3,6 +3,7 @@
 // notification whose anime is gone opens the placeholder detail page.
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { shot } from './support/screenshots';
 import { demoAccount } from '../service/store';
 import { demoId, signInDemo } from './support/sign_in';
 
@@ -37,7 +38,7 @@ test('a mark the service refuses turns the notification unread again and the bad
   await expect(app.getByTestId('unread-badge')).toHaveText(String(unread));
   await openCentre(app);
   await expect(app.getByTestId('notifications-new-pill')).toHaveText(`${unread} جديدة`);
-  await app.screenshot({ path: 'docs/screenshots/notifications-centre.png' });
+  await app.screenshot({ path: shot('notifications-centre.png') });
 
   service.faults.set('/api/notifications/ntf-reply/read', { status: 500, delayMs: 400 });
   const card = app.getByTestId('notification-ntf-reply');

@@ -4,6 +4,7 @@
 // episode enters the window.
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { shot } from './support/screenshots';
 import type { RunningService } from '../service/app';
 import { longEpisode, showControls } from './support/player';
 
@@ -88,7 +89,7 @@ test.describe('mini window', () => {
     expect(box.height).toBe(151);
     expect(Math.round(box.x + box.width)).toBe(viewport.width - 10);
     expect(Math.round(box.y + box.height)).toBe(viewport.height - 96);
-    await page.screenshot({ path: 'docs/screenshots/pip_over_home.png' });
+    await page.screenshot({ path: shot('pip_over_home.png') });
 
     // Dragged far past the top-left corner, it stops at the edges.
     const title = pipWindow(page).getByTestId('pip-title');

@@ -3,6 +3,7 @@
 // out, and where the bearer token goes once signed in.
 import type { Request } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { shot } from './support/screenshots';
 import { demoAccount } from '../service/store';
 import { inspectSecureStore } from '../test/support/secure_store_page_check';
 import { openEpisode } from './support/navigation';
@@ -89,7 +90,7 @@ test.describe('account tab', () => {
     await expect(app.getByTestId('profile-fact-العمر')).toContainText('غير محدد');
     await expect(app.getByTestId('profile-badge').first()).toContainText('المركز #1');
     await expect(app.getByTestId('profile-badge').first()).toContainText('موسم 4 • 10/2024');
-    await app.getByTestId('profile-header').screenshot({ path: 'docs/screenshots/profile_header.png' });
+    await app.getByTestId('profile-header').screenshot({ path: shot('profile_header.png') });
   });
 
   test('a 401 on the profile signs out: the form returns, the store is empty, logout went with the old bearer', async ({

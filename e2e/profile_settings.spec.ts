@@ -3,6 +3,7 @@
 // sign-out and account deletion, and a history poster opening its episode.
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { shot } from './support/screenshots';
 import type { RunningService } from '../service/app';
 import { demoAccount } from '../service/store';
 import { signInAsDemo } from './support/profile';
@@ -42,7 +43,7 @@ test.describe('profile settings', () => {
   test('a two-letter name sends nothing; mismatched passwords show their text', async ({ app, service }) => {
     await openSettings(app);
     await expect(app.getByTestId('settings-version')).toHaveText('v0.1.1 (2)');
-    await app.screenshot({ path: 'docs/screenshots/profile_settings.png' });
+    await app.screenshot({ path: shot('profile_settings.png') });
     await expect(app.getByTestId('settings-email')).toHaveText(demoAccount().email);
     await app.getByTestId('settings-name').fill('  ab  ');
     await app.getByTestId('settings-save').click();

@@ -3,10 +3,11 @@
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { shotDir } from './support/screenshots';
 import type { RunningService } from '../service/app';
 import { signInDemo } from './support/sign_in';
 
-const SHOTS = path.resolve('docs/screenshots');
+const SHOTS = shotDir();
 
 async function openEpisode(page: Page, service: RunningService, number: number): Promise<void> {
   const anime = service.store.catalogue.anime.find((a) => a._id === 'anm01');

@@ -2,6 +2,7 @@
 // the day chips, and where released and upcoming entries lead.
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { shot } from './support/screenshots';
 
 const HOSHIFURI = 'Hoshifuri no Kishi'; // airs Saturdays 15:30 UTC; its times are written with "Z"
 
@@ -31,7 +32,7 @@ test.describe('schedule', () => {
     await expect(app.getByTestId('schedule-week-label')).toHaveText('الحالي');
     await expect(app.getByTestId(`schedule-day-${today}`)).toHaveAttribute('aria-selected', 'true');
     await expect(app.getByTestId(`schedule-day-${today}`).getByTestId('schedule-today-dot')).toBeVisible();
-    await app.screenshot({ path: 'docs/screenshots/schedule.png' });
+    await app.screenshot({ path: shot('schedule.png') });
 
     const other = (today + 3) % 7;
     await app.getByTestId(`schedule-day-${other}`).click();

@@ -2,6 +2,7 @@
 // their total and the load-more button, recent searches kept across reloads, genre chips.
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { shot } from './support/screenshots';
 
 /** The search requests the page sends, as their query parameters. */
 function recordSearches(page: Page): { suggestions: URLSearchParams[]; searches: URLSearchParams[] } {
@@ -41,7 +42,7 @@ test.describe('search', () => {
     await expect(more).toHaveText(/تحميل المزيد \(12 \/ 22\)/);
     // Covers drawn before the picture is kept.
     await expect(app.getByTestId('search-result').first().getByTestId('anime-image-placeholder')).toHaveCount(0);
-    await app.screenshot({ path: 'docs/screenshots/search-results.png' });
+    await app.screenshot({ path: shot('search-results.png') });
     await more.click();
     await expect(app.getByTestId('search-result')).toHaveCount(22);
     await expect(more).toHaveCount(0);
