@@ -10,7 +10,8 @@ type SessionWindow = Window & { sorvanixSession: typeof Session };
 
 let bundle: Promise<string> | undefined;
 
-export async function signInDemo(page: Page, service: RunningService): Promise<void> {
+/** Signs the demo account in inside the page; the app's own session store then holds the token. */
+export async function signInInPage(page: Page, service: RunningService): Promise<void> {
   bundle ??= bundleForPage('session.ts', 'sorvanixSession');
   await page.addScriptTag({ content: await bundle });
   const { email, password } = demoAccount();
@@ -21,6 +22,11 @@ export async function signInDemo(page: Page, service: RunningService): Promise<v
     },
     { apiBase: service.apiBase, email, password },
   );
+}
+
+/** Signs in, then reloads so the app starts signed in. */
+export async function signInDemo(page: Page, service: RunningService): Promise<void> {
+  await signInInPage(page, service);
   await page.reload();
 }
 

@@ -1,26 +1,12 @@
 // The signed-in user's favourites: a paged list, add, remove by query, and the check that
 // also answers without a token.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Account } from '../accounts';
+import type { FastifyInstance } from 'fastify';
 import type { FavoriteEntry } from '../data/library';
 import { absolute, originOf } from './catalogue';
 import type { RouteContext } from './index';
+import { signedIn, positiveInt } from './route_helpers';
 
 type Json = Record<string, unknown>;
-
-function signedIn(ctx: RouteContext, request: FastifyRequest, reply: FastifyReply): Account | undefined {
-  const account = ctx.store.accounts.accountOf(request);
-  if (!account) {
-    const message = request.headers.authorization ? 'انتهت الجلسة، سجّل الدخول مجدداً.' : 'يجب تسجيل الدخول';
-    void reply.code(401).send({ success: false, message });
-  }
-  return account;
-}
-
-function positiveInt(value: unknown, fallback: number, max: number): number {
-  const n = Number(value);
-  return Number.isInteger(n) && n >= 1 ? Math.min(n, max) : fallback;
-}
 
 function entryJson(ctx: RouteContext, entry: FavoriteEntry, origin: string): Json {
   const anime = ctx.store.catalogue.anime.find((a) => a._id === entry.animeId);

@@ -1,24 +1,10 @@
 // The signed-in user's notifications. The fixed paths are registered before "/:id" ones.
 // `store.notifications.placement` puts the page's container inside "data" or at the top.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Account } from '../accounts';
+import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from './index';
+import { signedIn, positiveInt } from './route_helpers';
 
 type Json = Record<string, unknown>;
-
-function signedIn(ctx: RouteContext, request: FastifyRequest, reply: FastifyReply): Account | undefined {
-  const account = ctx.store.accounts.accountOf(request);
-  if (!account) {
-    const message = request.headers.authorization ? 'انتهت الجلسة، سجّل الدخول مجدداً.' : 'يجب تسجيل الدخول';
-    void reply.code(401).send({ success: false, message });
-  }
-  return account;
-}
-
-function positiveInt(value: unknown, fallback: number, max: number): number {
-  const n = Number(value);
-  return Number.isInteger(n) && n >= 1 ? Math.min(n, max) : fallback;
-}
 
 export function registerNotificationsRoutes(api: FastifyInstance, ctx: RouteContext): void {
   const answer = (container: Json, message?: string): Json =>

@@ -1,12 +1,13 @@
 // The signed-in user's profile, public profiles, image uploads, account deletion and
 // sign-out. Every route but the public profile and logout needs a valid bearer token.
 // Each request is logged (body or multipart parts, and the Authorization header) for tests.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import { verifyPassword, hashPasswordAsync, type Account } from '../accounts';
 import type { ProfileExtras, ReceivedPart } from '../profiles';
 import { absolute, originOf } from './catalogue';
 import type { RouteContext } from './index';
+import { signedIn } from './route_helpers';
 
 type Json = Record<string, unknown>;
 
@@ -16,15 +17,6 @@ const BIRTH_DATE = /^\d{4}-\d{2}-\d{2}$/;
 
 function isRecord(value: unknown): value is Json {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function signedIn(ctx: RouteContext, request: FastifyRequest, reply: FastifyReply): Account | undefined {
-  const account = ctx.store.accounts.accountOf(request);
-  if (!account) {
-    const message = request.headers.authorization ? 'انتهت الجلسة، سجّل الدخول مجدداً.' : 'يجب تسجيل الدخول';
-    void reply.code(401).send({ success: false, message });
-  }
-  return account;
 }
 
 function record(ctx: RouteContext, request: FastifyRequest, extra: { body?: unknown; parts?: ReceivedPart[] } = {}): void {

@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Account, ProgressEntry } from '../accounts';
 import { absolute, originOf } from './catalogue';
 import type { RouteContext } from './index';
+import { signedIn as signedInWith } from './route_helpers';
 
 type Json = Record<string, unknown>;
 
@@ -61,13 +62,11 @@ function entryJson(catalogue: unknown, entry: ProgressEntry, origin: string): Js
   };
 }
 
+// This route's own wording of an ended session.
+const SESSION_ENDED_TEXT = 'انتهت الجلسة. سجّل الدخول مجددًا';
+
 function signedIn(ctx: RouteContext, request: FastifyRequest, reply: FastifyReply): Account | undefined {
-  const account = ctx.store.accounts.accountOf(request);
-  if (!account) {
-    const message = request.headers.authorization ? 'انتهت الجلسة. سجّل الدخول مجددًا' : 'يجب تسجيل الدخول';
-    void reply.code(401).send({ success: false, message });
-  }
-  return account;
+  return signedInWith(ctx, request, reply, SESSION_ENDED_TEXT);
 }
 
 export function registerWatchHistoryRoutes(api: FastifyInstance, ctx: RouteContext): void {

@@ -7,22 +7,13 @@ import {
   EPISODE_POSTED_TEXT,
   EpisodeCommentsController,
 } from '../../../src/features/comments/presentation/episode_comments_controller';
-import { startTestService } from '../../support/service';
-import { demoToken, makeApi, pathOf, type RecordedCall } from '../services/api_helpers';
+import { demoToken, pathOf, withApiService, type RecordedCall } from '../services/api_helpers';
 
 let service: RunningService;
 let api: AnimeApi;
 let calls: RecordedCall[];
 
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(() => service.close());
-beforeEach(() => {
-  service.store.reset();
-  service.faults.clear();
-  ({ api, calls } = makeApi(service));
-});
+withApiService((h) => ({ service, api, calls } = h));
 
 const tokenOf = (token: string | undefined) => ({ accessToken: async () => token });
 const posts = (): RecordedCall[] => calls.filter((c) => c.method === 'POST');

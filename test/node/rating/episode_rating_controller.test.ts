@@ -4,22 +4,13 @@ import type { AnimeApi } from '../../../src/services/anime_api';
 import { EpisodeRatingController, type RatingUi } from '../../../src/features/rating/presentation/episode_rating_controller';
 import { averageText, totalText } from '../../../src/features/rating/domain/rating_texts';
 import { RatingStats } from '../../../src/models/rating';
-import { startTestService } from '../../support/service';
-import { demoToken, makeApi, type RecordedCall } from '../services/api_helpers';
+import { demoToken, withApiService, type RecordedCall } from '../services/api_helpers';
 
 let service: RunningService;
 let api: AnimeApi;
 let calls: RecordedCall[];
 
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(() => service.close());
-beforeEach(() => {
-  service.store.reset();
-  service.faults.clear();
-  ({ api, calls } = makeApi(service));
-});
+withApiService((h) => ({ service, api, calls } = h));
 
 /** The user's answers, given in advance; what the card asked and showed is recorded. */
 function userUi(answers: { rating?: number; signIn?: boolean; onSignIn?: () => void }): RatingUi & { seen: string[] } {

@@ -5,6 +5,7 @@ import { demoAccount } from '../../../service/store';
 import type { RunningService } from '../../../service/app';
 import { AnimeApi, type AnimeApiOptions } from '../../../src/services/anime_api';
 import { HttpClient, type FetchLike } from '../../../src/services/http_client';
+import { startTestService } from '../../support/service';
 
 export interface RecordedCall {
   url: string;
@@ -68,4 +69,28 @@ export async function failureOf(promise: Promise<unknown>): Promise<unknown> {
     return error;
   }
   throw new Error('expected a failure, got a result');
+}
+
+export interface ApiServiceHarness {
+  service: RunningService;
+  api: AnimeApi;
+  calls: RecordedCall[];
+}
+
+/**
+ * One service for the file; before each test a fresh store, no faults and a new recorded
+ * AnimeApi, handed to `bind` so the file keeps its own names.
+ */
+export function withApiService(bind: (harness: ApiServiceHarness) => void): void {
+  let service: RunningService;
+  beforeAll(async () => {
+    service = await startTestService();
+  });
+  afterAll(() => service.close());
+  beforeEach(() => {
+    service.store.reset();
+    service.faults.clear();
+    const { api, calls } = makeApi(service);
+    bind({ service, api, calls });
+  });
 }

@@ -3,6 +3,7 @@
 // hand-off to the system installer (falling back to opening the address externally).
 import { API_BASE_URL } from '../../../config';
 import { HttpClient, isSuccessStatus, type FetchLike } from '../../../services/http_client';
+import { SerialQueue } from '../../../services/serial_queue';
 import {
   platformLocalNotifications,
   type LocalNotification,
@@ -122,7 +123,8 @@ export class AppUpdateDownloadManager {
   #client?: HttpClient;
   #sink?: AppendHandle;
   #reader?: ReadableStreamDefaultReader<Uint8Array>;
-  #notificationTail: Promise<void> = Promise.resolve();
+  // The one notification's posts and removal land in call order.
+  readonly #notificationQueue = new SerialQueue<number>();
 
   constructor(deps: AppUpdateDownloadDeps = {}) {
     this.#notifications = deps.notifications ?? platformLocalNotifications();
@@ -335,9 +337,7 @@ export class AppUpdateDownloadManager {
   }
 
   #inOrder(work: () => Promise<void>): Promise<void> {
-    const next = this.#notificationTail.then(work, work);
-    this.#notificationTail = next.catch(() => undefined);
-    return next;
+    return this.#notificationQueue.run(UPDATE_NOTIFICATION_ID, work);
   }
 
   #post(kind: 'progress' | 'completed', notification: Omit<LocalNotification, 'channel' | keyof typeof SETTINGS.progress>): Promise<void> {

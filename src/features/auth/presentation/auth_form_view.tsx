@@ -10,7 +10,7 @@ import { useSnackBar } from '../../../components/snack_bar';
 import { DatePicker } from '../../../platform/date_picker';
 import { colors } from '../../../theme';
 import { AuthException, type AuthRepository } from '../data/auth_repository';
-import { AuthFormField } from './auth_form_field';
+import { FormField } from '../../../components/form_field';
 
 export const AUTH_TEXTS = {
   title: 'Sorvanix',
@@ -124,7 +124,7 @@ export function AuthScreen({ auth, onClose, onLoggedIn, bottomInset = 0 }: AuthS
             <AppText style={styles.title}>{AUTH_TEXTS.title}</AppText>
             <AppText style={styles.subtitle}>{register ? AUTH_TEXTS.registerSubtitle : AUTH_TEXTS.signInSubtitle}</AppText>
             {register ? (
-              <AuthFormField
+              <FormField
                 label={AUTH_TEXTS.name}
                 icon="account-outline"
                 value={name}
@@ -133,7 +133,7 @@ export function AuthScreen({ auth, onClose, onLoggedIn, bottomInset = 0 }: AuthS
                 testID="auth-name"
               />
             ) : null}
-            <AuthFormField
+            <FormField
               label={AUTH_TEXTS.email}
               icon="email-outline"
               value={email}
@@ -144,7 +144,7 @@ export function AuthScreen({ auth, onClose, onLoggedIn, bottomInset = 0 }: AuthS
               error={errors.email}
               testID="auth-email"
             />
-            <AuthFormField
+            <FormField
               label={AUTH_TEXTS.password}
               icon="lock-outline"
               value={password}

@@ -8,6 +8,7 @@ import {
   type LocalNotifications,
   type NotificationChannel,
 } from '../../../platform/notifications';
+import { SerialQueue } from '../../../services/serial_queue';
 
 export const DOWNLOAD_CHANNEL: NotificationChannel = {
   id: 'sorvanix_downloads',
@@ -106,8 +107,8 @@ export class DownloadNotificationService {
   readonly #plugin: LocalNotifications;
   #initialized = false;
   #permissionRequested = false;
-  /** The last queued operation of each id, so posts and removals land in call order. */
-  readonly #queues = new Map<number, Promise<void>>();
+  /** Posts and removals of each id land in call order. */
+  readonly #queue = new SerialQueue<number>();
   /** The root's tap handler; taps on download notifications do nothing while unset. */
   onNotificationTap?: (payload: string) => void;
 
@@ -223,20 +224,7 @@ export class DownloadNotificationService {
     });
   }
 
-  /**
-   * Runs the operations of one id one after another. The manager starts them without
-   * waiting, so a progress post still waiting for the permission answer must not land
-   * after the removal that a cancel asked for. A failure must not surface anywhere.
-   */
   #inOrder(id: number, work: () => Promise<void>): Promise<void> {
-    const previous = this.#queues.get(id) ?? Promise.resolve();
-    const next = previous.then(work).catch(() => {
-      // Notifications are best effort.
-    });
-    this.#queues.set(id, next);
-    void next.then(() => {
-      if (this.#queues.get(id) === next) this.#queues.delete(id);
-    });
-    return next;
+    return this.#queue.run(id, work);
   }
 }

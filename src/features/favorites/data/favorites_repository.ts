@@ -1,13 +1,8 @@
 // The signed-in user's favourite anime on the server: pages of the list, add, remove, and
 // whether one anime is a favourite. Nothing is cached between calls.
-import {
-  HttpConnectionError,
-  HttpTimeoutError,
-  isSuccessStatus,
-  type HttpClient,
-} from '../../../services/http_client';
-import { isJsonObject, ModelReadError, textForm, type JsonObject, firstPresent } from '../../../models/json_read';
-import { decodeJsonInline } from '../../../platform/json_decoder_core';
+import type { HttpClient } from '../../../services/http_client';
+import { sendRest, type RestFailure } from '../../../services/rest_request';
+import { isJsonObject, ModelReadError, type JsonObject, firstPresent } from '../../../models/json_read';
 import type { SessionStore } from '../../auth/data/session_store';
 import { FavoriteItem, type FavoritesPage } from '../domain/favorite_item';
 
@@ -30,6 +25,8 @@ export class FavoritesException extends Error {
     this.name = 'FavoritesException';
   }
 }
+
+const fail: RestFailure = (message, requiresSignIn) => new FavoritesException(message, requiresSignIn);
 
 interface SendOptions {
   query?: Record<string, string>;
@@ -90,44 +87,17 @@ export class FavoritesRepository {
     const token = await this.sessionStore.accessToken();
     if (!options.allowAnonymous && !token) throw new FavoritesException(FAVORITES_TEXTS.signIn, true);
 
-    const url = new URL(this.baseUrl + path);
-    if (options.query) url.search = new URLSearchParams(options.query).toString();
-    const headers: Record<string, string> = { Accept: 'application/json' };
-    if (token) headers.Authorization = `Bearer ${token}`;
-    let body: string | undefined;
-    if (options.body) {
-      headers['Content-Type'] = 'application/json';
-      body = JSON.stringify(options.body);
-    }
-
-    try {
-      const answer = await this.client.openAndRead(url.toString(), { method, headers, body, timeoutMs: this.#timeoutMs });
-      return decode(answer.status, answer.body);
-    } catch (error) {
-      if (error instanceof HttpTimeoutError) throw new FavoritesException(FAVORITES_TEXTS.timeout);
-      if (error instanceof HttpConnectionError) throw new FavoritesException(FAVORITES_TEXTS.connection);
-      throw error;
-    }
+    return sendRest(
+      this.client,
+      this.baseUrl,
+      { method, path, query: options.query, body: options.body, token, timeoutMs: this.#timeoutMs },
+      FAVORITES_TEXTS,
+      fail,
+    );
   }
 }
 
 /** An own key's value; JSON null reads as missing. */
 function present(json: JsonObject, key: string): unknown {
   return firstPresent(json, [key]);
-}
-
-function decode(status: number, bytes: Uint8Array): JsonObject {
-  let json: JsonObject | undefined;
-  if (bytes.length > 0) {
-    try {
-      const decoded = decodeJsonInline(bytes);
-      if (isJsonObject(decoded)) json = decoded;
-    } catch {
-      json = undefined;
-    }
-  }
-  const message = json ? textForm(present(json, 'message')) : undefined;
-  if (status === 401) throw new FavoritesException(message ?? FAVORITES_TEXTS.sessionEnded, true);
-  if (isSuccessStatus(status) && (!json || present(json, 'success') !== false)) return json ?? {};
-  throw new FavoritesException(message ?? `تعذر إتمام الطلب (${status})`);
 }

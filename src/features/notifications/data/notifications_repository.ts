@@ -1,13 +1,8 @@
 // The signed-in user's notifications: pages, the unread count for the home badge, marking
 // read and deleting. Every request carries the bearer token; nothing is cached or retried.
-import {
-  HttpConnectionError,
-  HttpTimeoutError,
-  isSuccessStatus,
-  type HttpClient,
-} from '../../../services/http_client';
-import { isJsonObject, textForm, type JsonObject, firstPresent } from '../../../models/json_read';
-import { decodeJsonInline } from '../../../platform/json_decoder_core';
+import type { HttpClient } from '../../../services/http_client';
+import { sendRest, type RestFailure } from '../../../services/rest_request';
+import { isJsonObject, type JsonObject, firstPresent } from '../../../models/json_read';
 import type { SessionStore } from '../../auth/data/session_store';
 import { NotificationItem, type NotificationsPage } from '../domain/notification_item';
 
@@ -30,6 +25,8 @@ export class NotificationsException extends Error {
     this.name = 'NotificationsException';
   }
 }
+
+const fail: RestFailure = (message, requiresSignIn) => new NotificationsException(message, requiresSignIn);
 
 export class NotificationsRepository {
   readonly #timeoutMs: number;
@@ -92,18 +89,13 @@ export class NotificationsRepository {
   async #send(method: string, path: string, query?: Record<string, string>): Promise<JsonObject> {
     const token = await this.sessionStore.accessToken();
     if (!token) throw new NotificationsException(NOTIFICATIONS_TEXTS.signIn, true);
-    const url = new URL(this.baseUrl + path);
-    if (query) url.search = new URLSearchParams(query).toString();
-    const headers = { Accept: 'application/json', Authorization: `Bearer ${token}` };
-
-    try {
-      const answer = await this.client.openAndRead(url.toString(), { method, headers, timeoutMs: this.#timeoutMs });
-      return decode(answer.status, answer.body);
-    } catch (error) {
-      if (error instanceof HttpTimeoutError) throw new NotificationsException(NOTIFICATIONS_TEXTS.timeout);
-      if (error instanceof HttpConnectionError) throw new NotificationsException(NOTIFICATIONS_TEXTS.connection);
-      throw error;
-    }
+    return sendRest(
+      this.client,
+      this.baseUrl,
+      { method, path, query, token, timeoutMs: this.#timeoutMs },
+      NOTIFICATIONS_TEXTS,
+      fail,
+    );
   }
 }
 
@@ -129,20 +121,4 @@ function integer(json: JsonObject, key: string): number | undefined {
 
 function count(answer: JsonObject): number {
   return integer(container(answer), 'count') ?? 0;
-}
-
-function decode(status: number, bytes: Uint8Array): JsonObject {
-  let json: JsonObject | undefined;
-  if (bytes.length > 0) {
-    try {
-      const decoded = decodeJsonInline(bytes);
-      if (isJsonObject(decoded)) json = decoded;
-    } catch {
-      json = undefined;
-    }
-  }
-  const message = json ? textForm(present(json, 'message')) : undefined;
-  if (status === 401) throw new NotificationsException(message ?? NOTIFICATIONS_TEXTS.sessionEnded, true);
-  if (isSuccessStatus(status) && (!json || present(json, 'success') !== false)) return json ?? {};
-  throw new NotificationsException(message ?? `تعذر إتمام الطلب (${status})`);
 }

@@ -1,12 +1,16 @@
 // The signed-in user's account endpoints: load (own account enriched with the public
 // profile), save, image uploads, deletion and sign-out. Everything but sign-out needs a
 // stored token and sends nothing without one.
+import { HttpClient } from '../../../services/http_client';
 import {
-  HttpClient,
-  HttpConnectionError,
-  HttpTimeoutError,
-  isSuccessStatus,
-} from '../../../services/http_client';
+  checkAnswer,
+  envelopeOf,
+  restHeaders,
+  restUrl,
+  translateHttpError,
+  type RestFailure,
+  type RestTexts,
+} from '../../../services/rest_request';
 import { firstPresent, isJsonObject, ModelReadError, textForm, type JsonObject } from '../../../models/json_read';
 import { decodeJsonInline } from '../../../platform/json_decoder_core';
 import type { SessionStore } from '../../auth/data/session_store';
@@ -17,9 +21,11 @@ export const UPLOAD_TIMEOUT_MS = 45_000;
 export const LOGOUT_TIMEOUT_MS = 6_000;
 
 const SIGN_IN_TEXT = 'يجب تسجيل الدخول';
-const TIMEOUT_TEXT = 'انتهت مهلة الاتصال. حاول مجدداً.';
-const CONNECTION_TEXT = 'تعذر الاتصال بالخادم.';
-const SESSION_ENDED_TEXT = 'انتهت الجلسة، سجّل الدخول مجدداً.';
+const REST_TEXTS: RestTexts = {
+  timeout: 'انتهت مهلة الاتصال. حاول مجدداً.',
+  connection: 'تعذر الاتصال بالخادم.',
+  sessionEnded: 'انتهت الجلسة، سجّل الدخول مجدداً.',
+};
 
 export class ProfileException extends Error {
   constructor(
@@ -59,29 +65,16 @@ export function birthDateText(date: Date): string {
   return `${yearText}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
 }
 
-function translate(error: unknown): unknown {
-  if (error instanceof HttpTimeoutError) return new ProfileException(TIMEOUT_TEXT);
-  if (error instanceof HttpConnectionError) return new ProfileException(CONNECTION_TEXT);
-  return error;
-}
+const fail: RestFailure = (message, requiresSignIn) => new ProfileException(message, requiresSignIn);
 
-function envelopeOf(bytes: Uint8Array): JsonObject | undefined {
-  if (bytes.length === 0) return undefined;
-  try {
-    const decoded = decodeJsonInline(bytes);
-    return isJsonObject(decoded) ? decoded : undefined;
-  } catch {
-    return undefined;
-  }
+function translate(error: unknown): unknown {
+  return translateHttpError(error, REST_TEXTS, fail);
 }
 
 /** The status and envelope check of every answer; runs `read` on success. */
 function decode<T>(status: number, bytes: Uint8Array, read: () => T): T {
-  const envelope = envelopeOf(bytes);
-  const message = envelope ? textForm(firstPresent(envelope, ['message'])) : undefined;
-  if (status === 401) throw new ProfileException(message ?? SESSION_ENDED_TEXT, true);
-  if (isSuccessStatus(status) && (!envelope || firstPresent(envelope, ['success']) !== false)) return read();
-  throw new ProfileException(message ?? `تعذر إتمام الطلب (${status})`);
+  checkAnswer(status, envelopeOf(bytes), REST_TEXTS, fail);
+  return read();
 }
 
 const encoder = () => new TextEncoder();
@@ -170,8 +163,7 @@ export class ProfileRepository {
       token = undefined;
     }
     await this.sessionStore.clear();
-    const headers: Record<string, string> = { Accept: 'application/json' };
-    if (token) headers.Authorization = `Bearer ${token}`;
+    const headers = restHeaders(token);
     this.client
       .send(this.baseUrl + '/auth/logout', { method: 'POST', headers, timeoutMs: LOGOUT_TIMEOUT_MS }, () => false)
       .catch(() => undefined);
@@ -187,9 +179,9 @@ export class ProfileRepository {
     const token = await this.#requireToken();
     let response;
     try {
-      response = await this.client.send(new URL(this.baseUrl + path).toString(), {
+      response = await this.client.send(restUrl(this.baseUrl, path), {
         method: 'GET',
-        headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
+        headers: restHeaders(token),
         timeoutMs: PROFILE_TIMEOUT_MS,
       });
     } catch (error) {
@@ -211,11 +203,7 @@ export class ProfileRepository {
     try {
       const { status, bytes } = await this.#readOneShot(client, path, {
         method,
-        headers: {
-          Accept: 'application/json',
-          'Content-Type': 'application/json',
-          Authorization: `Bearer ${token}`,
-        },
+        headers: restHeaders(token, { json: true }),
         body: JSON.stringify(body),
         timeoutMs: PROFILE_TIMEOUT_MS,
       });
@@ -232,7 +220,7 @@ export class ProfileRepository {
     try {
       const answer = await this.#readOneShot(client, path, {
         method: 'POST',
-        headers: { Accept: 'application/json', Authorization: `Bearer ${token}`, 'Content-Type': multipart.type },
+        headers: { ...restHeaders(token), 'Content-Type': multipart.type },
         body: multipart.body,
         timeoutMs: UPLOAD_TIMEOUT_MS,
       });
@@ -256,7 +244,7 @@ export class ProfileRepository {
     request: Parameters<HttpClient['open']>[1],
   ): Promise<{ status: number; bytes: Uint8Array }> {
     try {
-      const answer = await client.openAndRead(new URL(this.baseUrl + path).toString(), request);
+      const answer = await client.openAndRead(restUrl(this.baseUrl, path), request);
       return { status: answer.status, bytes: answer.body };
     } catch (error) {
       throw translate(error);

@@ -1,9 +1,10 @@
 // The profile's settings tab: images, the profile form with links, privacy and password,
 // the app's version with a manual update check, sign-out and account deletion.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 import { AppIcon, type AppIconName } from '../../../components/app_icon';
 import { AppText } from '../../../components/ui';
+import { FormField } from '../../../components/form_field';
 import { useSnackBar } from '../../../components/snack_bar';
 import { APP_BUILD_NUMBER, APP_VERSION } from '../../../config';
 import { DatePicker } from '../../../platform/date_picker';
@@ -384,32 +385,9 @@ function Section({ title, children }: { title: string; children: React.ReactNode
   );
 }
 
-function Field({
-  label,
-  icon,
-  error,
-  testID,
-  ...input
-}: {
-  label: string;
-  icon: AppIconName;
-  error?: string;
-  testID: string;
-} & Omit<React.ComponentProps<typeof TextInput>, 'style'>): React.JSX.Element {
-  return (
-    <View style={styles.field}>
-      <AppText style={styles.fieldLabel}>{label}</AppText>
-      <View style={[styles.fieldBox, error !== undefined && styles.fieldError]}>
-        <AppIcon name={icon} size={20} color={colors.textMuted} />
-        <TextInput {...input} accessibilityLabel={label} testID={testID} style={styles.input} placeholderTextColor={colors.textFaint} />
-      </View>
-      {error !== undefined ? (
-        <AppText style={styles.errorText} testID={`${testID}-error`}>
-          {error}
-        </AppText>
-      ) : null}
-    </View>
-  );
+// The settings' fields sit a little tighter than the sign-in form's.
+function Field(props: Omit<React.ComponentProps<typeof FormField>, 'minHeight'>): React.JSX.Element {
+  return <FormField {...props} minHeight={50} />;
 }
 
 function SwitchRow({
@@ -466,9 +444,6 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: theme.textField.borderColor,
   },
-  fieldError: { borderColor: colors.error },
-  input: { flex: 1, color: colors.white, fontSize: 15, paddingVertical: 12, textAlign: 'right' },
-  errorText: { color: colors.error, fontSize: 12 },
   outlined: {
     flexDirection: 'row',
     alignItems: 'center',

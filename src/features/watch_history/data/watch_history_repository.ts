@@ -1,13 +1,9 @@
 // Watch progress and the continue-watching list: kept on the server for a signed-in user
 // and, for everyone, in a local list that works without an account or a network.
-import {
-  HttpConnectionError,
-  HttpTimeoutError,
-  isSuccessStatus,
-  type HttpClient, type HttpResponse } from '../../../services/http_client';
-import { firstPresent, isJsonObject, ModelReadError, textForm, type JsonObject } from '../../../models/json_read';
+import type { HttpClient } from '../../../services/http_client';
+import { sendRest, type RestFailure, type RestTexts } from '../../../services/rest_request';
+import { firstPresent, isJsonObject, ModelReadError, type JsonObject } from '../../../models/json_read';
 import { defaultPreferences, type Preferences } from '../../../platform/preferences';
-import { decodeJsonInline } from '../../../platform/json_decoder_core';
 import type { SessionStore } from '../../auth/data/session_store';
 import {
   ContinueWatchingItem,
@@ -21,9 +17,11 @@ const LOCAL_LIMIT = 20;
 const RAIL_LIMIT = 6;
 
 const SIGN_IN_TEXT = 'يجب تسجيل الدخول';
-const SESSION_ENDED_TEXT = 'انتهت الجلسة.';
-const TIMEOUT_TEXT = 'انتهت مهلة الاتصال.';
-const CONNECTION_TEXT = 'تعذر الاتصال بالخادم.';
+const REST_TEXTS: RestTexts = {
+  sessionEnded: 'انتهت الجلسة.',
+  timeout: 'انتهت مهلة الاتصال.',
+  connection: 'تعذر الاتصال بالخادم.',
+};
 
 export class WatchHistoryException extends Error {
   constructor(
@@ -34,6 +32,8 @@ export class WatchHistoryException extends Error {
     this.name = 'WatchHistoryException';
   }
 }
+
+const fail: RestFailure = (message, requiresSignIn) => new WatchHistoryException(message, requiresSignIn);
 
 export interface ProgressReport {
   animeCover: string;
@@ -135,27 +135,13 @@ export class WatchHistoryRepository {
     const token = await this.sessionStore.accessToken();
     if (!options.allowAnonymous && !token) throw new WatchHistoryException(SIGN_IN_TEXT, true);
 
-    const url = new URL(this.baseUrl + path);
-    if (options.query) url.search = new URLSearchParams(options.query).toString();
-
-    const headers: Record<string, string> = { Accept: 'application/json' };
-    if (token) headers.Authorization = `Bearer ${token}`;
-    let body: string | undefined;
-    if (options.body) {
-      headers['Content-Type'] = 'application/json';
-      // fetch sends a string body as UTF-8.
-      body = JSON.stringify(options.body);
-    }
-
-    let answer: HttpResponse;
-    try {
-      answer = await this.client.openAndRead(url.toString(), { method, headers, body, timeoutMs: this.#timeoutMs });
-    } catch (error) {
-      if (error instanceof HttpTimeoutError) throw new WatchHistoryException(TIMEOUT_TEXT);
-      if (error instanceof HttpConnectionError) throw new WatchHistoryException(CONNECTION_TEXT);
-      throw error;
-    }
-    return decodeAnswer(answer.status, answer.body);
+    return sendRest(
+      this.client,
+      this.baseUrl,
+      { method, path, query: options.query, body: options.body, token, timeoutMs: this.#timeoutMs },
+      REST_TEXTS,
+      fail,
+    );
   }
 
   #queueLocal(report: ProgressReport): Promise<void> {
@@ -210,21 +196,4 @@ export class WatchHistoryRepository {
       return [];
     }
   }
-}
-
-/** The status and envelope check of every answer. */
-function decodeAnswer(status: number, bytes: Uint8Array): JsonObject {
-  let json: JsonObject | undefined;
-  if (bytes.length > 0) {
-    try {
-      const decoded = decodeJsonInline(bytes);
-      if (isJsonObject(decoded)) json = decoded;
-    } catch {
-      json = undefined;
-    }
-  }
-  const message = json ? textForm(firstPresent(json, ['message'])) : undefined;
-  if (status === 401) throw new WatchHistoryException(message ?? SESSION_ENDED_TEXT, true);
-  if (isSuccessStatus(status) && (!json || firstPresent(json, ['success']) !== false)) return json ?? {};
-  throw new WatchHistoryException(message ?? `تعذر إتمام الطلب (${status})`);
 }

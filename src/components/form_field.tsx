@@ -1,26 +1,30 @@
-// One labelled field of the account forms: prefix icon, the text, and its message under it.
+// One labelled field of the account forms (sign-in, profile settings): prefix icon, the
+// text, and its message under it.
 import React from 'react';
 import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
-import { AppIcon, type AppIconName } from '../../../components/app_icon';
-import { AppText } from '../../../components/ui';
-import { colors, theme } from '../../../theme';
+import { AppIcon, type AppIconName } from './app_icon';
+import { AppText } from './ui';
+import { colors, theme } from '../theme';
 
-export function AuthFormField({
+export function FormField({
   label,
   icon,
   error,
   testID,
+  minHeight = 52,
   ...input
 }: {
   label: string;
   icon: AppIconName;
   error?: string;
   testID: string;
-} & Omit<TextInputProps, 'style' | 'placeholder'>): React.JSX.Element {
+  /** Of the box around the text. */
+  minHeight?: number;
+} & Omit<TextInputProps, 'style'>): React.JSX.Element {
   return (
     <View style={styles.wrap}>
       <AppText style={styles.label}>{label}</AppText>
-      <View style={[styles.box, error !== undefined && styles.boxError]}>
+      <View style={[styles.box, { minHeight }, error !== undefined && styles.boxError]}>
         <AppIcon name={icon} size={20} color={colors.textMuted} />
         <TextInput
           {...input}
@@ -47,7 +51,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 10,
     paddingHorizontal: 14,
-    minHeight: 52,
     backgroundColor: theme.textField.backgroundColor,
     borderRadius: theme.textField.borderRadius,
     borderWidth: theme.textField.borderWidth,
