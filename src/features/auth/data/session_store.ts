@@ -20,6 +20,12 @@ export class SessionStore {
     return this.#store.read(ACCESS_TOKEN_KEY);
   }
 
+  /** Whether a non-empty token is stored. */
+  async hasSession(): Promise<boolean> {
+    const token = await this.accessToken();
+    return typeof token === 'string' && token !== '';
+  }
+
   saveAccessToken(token: string): Promise<void> {
     return this.#store.write(ACCESS_TOKEN_KEY, token);
   }

@@ -46,9 +46,8 @@ export class FavoritesRepository {
     this.#timeoutMs = options.timeoutMs ?? FAVORITES_TIMEOUT_MS;
   }
 
-  async hasSession(): Promise<boolean> {
-    const token = await this.sessionStore.accessToken();
-    return typeof token === 'string' && token !== '';
+  hasSession(): Promise<boolean> {
+    return this.sessionStore.hasSession();
   }
 
   async load(page: number): Promise<FavoritesPage> {

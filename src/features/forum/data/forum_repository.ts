@@ -289,9 +289,8 @@ export class ForumRepository {
     }
   }
 
-  async hasSession(): Promise<boolean> {
-    const token = await this.sessionStore.accessToken();
-    return !!token;
+  hasSession(): Promise<boolean> {
+    return this.sessionStore.hasSession();
   }
 
   async #send(method: string, path: string, options: SendOptions = {}): Promise<unknown> {

@@ -40,9 +40,8 @@ export class NotificationsRepository {
     this.#timeoutMs = options.timeoutMs ?? NOTIFICATIONS_TIMEOUT_MS;
   }
 
-  async hasSession(): Promise<boolean> {
-    const token = await this.sessionStore.accessToken();
-    return typeof token === 'string' && token !== '';
+  hasSession(): Promise<boolean> {
+    return this.sessionStore.hasSession();
   }
 
   async load(page: number, { unreadOnly = false }: { unreadOnly?: boolean } = {}): Promise<NotificationsPage> {

@@ -108,9 +108,8 @@ export class ProfileRepository {
     this.#oneShot = options.oneShotClient ?? (() => new HttpClient());
   }
 
-  async hasSession(): Promise<boolean> {
-    const token = await this.sessionStore.accessToken();
-    return token !== undefined && token !== '';
+  hasSession(): Promise<boolean> {
+    return this.sessionStore.hasSession();
   }
 
   async loadAccount(): Promise<ProfileUser> {
