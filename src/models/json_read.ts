@@ -19,8 +19,8 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function own(json: JsonObject, key: string): unknown {
-  // Own keys only, so a key such as "constructor" never reaches the prototype.
+/** The value of an own key (a key such as "constructor" never reaches the prototype). */
+export function own(json: JsonObject, key: string): unknown {
   return Object.prototype.hasOwnProperty.call(json, key) ? json[key] : undefined;
 }
 
@@ -31,6 +31,11 @@ export function firstPresent(json: JsonObject, keys: readonly string[]): unknown
     if (value !== undefined && value !== null) return value;
   }
   return undefined;
+}
+
+/** An own key's value; JSON null reads as missing. */
+export function present(json: JsonObject, key: string): unknown {
+  return firstPresent(json, [key]);
 }
 
 /** The text form of a JSON value: a string itself, a number its decimal text, true "true"; null gives nothing. */

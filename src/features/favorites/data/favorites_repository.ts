@@ -2,7 +2,7 @@
 // whether one anime is a favourite. Nothing is cached between calls.
 import type { HttpClient } from '../../../services/http_client';
 import { sendRest, type RestFailure } from '../../../services/rest_request';
-import { isJsonObject, ModelReadError, type JsonObject, firstPresent } from '../../../models/json_read';
+import { isJsonObject, ModelReadError, type JsonObject, present } from '../../../models/json_read';
 import type { SessionStore } from '../../auth/data/session_store';
 import { FavoriteItem, type FavoritesPage } from '../domain/favorite_item';
 
@@ -96,7 +96,3 @@ export class FavoritesRepository {
   }
 }
 
-/** An own key's value; JSON null reads as missing. */
-function present(json: JsonObject, key: string): unknown {
-  return firstPresent(json, [key]);
-}

@@ -1,11 +1,7 @@
 // One entry of the signed-in user's favourites, as the list answer carries it, and the
 // partial anime the detail page and the title view are opened with.
 import { Anime } from '../../../models/anime';
-import { parseIsoDateTime, textForm, type JsonObject } from '../../../models/json_read';
-
-function own(json: JsonObject, key: string): unknown {
-  return Object.prototype.hasOwnProperty.call(json, key) ? json[key] : undefined;
-}
+import { parseIsoDateTime, textForm, type JsonObject, own } from '../../../models/json_read';
 
 /** Null or absent gives an empty text; anything else its text form. */
 function asString(value: unknown): string {

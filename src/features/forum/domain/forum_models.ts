@@ -1,11 +1,7 @@
 // The forum's plain data: threads, replies, categories and leaderboard rows with their
 // lenient readers (a missing or mistyped key falls back, it never fails the answer).
-import { isJsonObject, type JsonObject } from '../../../models/json_read';
+import { isJsonObject, type JsonObject, own } from '../../../models/json_read';
 import { colors } from '../../../theme';
-
-function own(json: JsonObject, key: string): unknown {
-  return Object.prototype.hasOwnProperty.call(json, key) ? json[key] : undefined;
-}
 
 function textOf(value: unknown): string {
   if (typeof value === 'string') return value;

@@ -2,7 +2,7 @@
 // read and deleting. Every request carries the bearer token; nothing is cached or retried.
 import type { HttpClient } from '../../../services/http_client';
 import { sendRest, type RestFailure } from '../../../services/rest_request';
-import { isJsonObject, type JsonObject, firstPresent } from '../../../models/json_read';
+import { isJsonObject, type JsonObject, present } from '../../../models/json_read';
 import type { SessionStore } from '../../auth/data/session_store';
 import { NotificationItem, type NotificationsPage } from '../domain/notification_item';
 
@@ -96,11 +96,6 @@ export class NotificationsRepository {
       fail,
     );
   }
-}
-
-/** An own key's value; JSON null reads as missing. */
-function present(json: JsonObject, key: string): unknown {
-  return firstPresent(json, [key]);
 }
 
 /** "data" when the answer has it (then it must be an object), else the answer itself. */

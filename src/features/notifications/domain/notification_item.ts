@@ -1,16 +1,11 @@
 // A notification of the signed-in user and what the centre derives from it: the age text,
 // the type's icon and accent colour.
-import { asInt, isJsonObject, parseIsoDateTime, textForm, type JsonObject } from '../../../models/json_read';
+import { asInt, isJsonObject, parseIsoDateTime, textForm, type JsonObject, present } from '../../../models/json_read';
 import type { AppIconName } from '../../../components/app_icon';
 import { colors } from '../../../theme';
 
-function own(json: JsonObject, key: string): unknown {
-  const value = Object.prototype.hasOwnProperty.call(json, key) ? json[key] : undefined;
-  return value === null ? undefined : value;
-}
-
 function text(json: JsonObject, key: string): string | undefined {
-  return textForm(own(json, key));
+  return textForm(present(json, key));
 }
 
 function date(json: JsonObject, key: string): Date | undefined {
@@ -37,7 +32,7 @@ export class NotificationData {
       text(json, 'targetId'),
       text(json, 'url'),
       text(json, 'animeTitle'),
-      asInt(own(json, 'episodeNumber')),
+      asInt(present(json, 'episodeNumber')),
       text(json, 'commentPreview'),
       text(json, 'threadId'),
       text(json, 'threadTitle'),
@@ -99,8 +94,8 @@ export class NotificationItem {
   }
 
   static fromJson(json: JsonObject): NotificationItem {
-    const sender = own(json, 'senderId');
-    const data = own(json, 'data');
+    const sender = present(json, 'senderId');
+    const data = present(json, 'data');
     return new NotificationItem({
       id: text(json, '_id') ?? '',
       recipientId: text(json, 'recipientId') ?? '',
@@ -109,7 +104,7 @@ export class NotificationItem {
       title: text(json, 'title') ?? DEFAULT_NOTIFICATION_TITLE,
       body: text(json, 'body') ?? '',
       data: isJsonObject(data) ? NotificationData.fromJson(data) : new NotificationData(),
-      isRead: own(json, 'isRead') === true,
+      isRead: present(json, 'isRead') === true,
       readAt: date(json, 'readAt'),
       createdAt: date(json, 'createdAt'),
     });

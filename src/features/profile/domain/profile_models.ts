@@ -1,11 +1,7 @@
 // The signed-in user's account as the profile screens show it: the own-account payload
 // joined with the public profile. Readers are lenient: a missing or mistyped member gives
 // a default, except a public "favorites" / "watchHistory" of the wrong kind.
-import { isJsonObject, ModelReadError, parseIsoDateTime, type JsonObject } from '../../../models/json_read';
-
-function own(json: JsonObject, key: string): unknown {
-  return Object.prototype.hasOwnProperty.call(json, key) ? json[key] : undefined;
-}
+import { isJsonObject, ModelReadError, parseIsoDateTime, type JsonObject, own } from '../../../models/json_read';
 
 function asString(value: unknown): string {
   if (value === undefined || value === null) return '';
